@@ -1,0 +1,37 @@
+// Every setting of the app, read from the build's environment (VITE_*). A development build talks to
+// the local sample site; a build without settings talks to the production hosts over HTTPS.
+
+const env = import.meta.env as Record<string, string | boolean | undefined>
+
+const SAMPLE_SITE = 'http://127.0.0.1:4310'
+
+function setting(name: string, production: string, development = production): string {
+  const value = env[name]
+  if (typeof value === 'string' && value.trim() !== '') return value.trim().replace(/\/+$/, '')
+  return env.DEV ? development : production
+}
+
+export type PlatformName = 'android' | 'ios'
+
+export const config = {
+  /** base address of the site's API host */
+  apiHost: setting('VITE_API_HOST', 'https://api.qiwen.example', SAMPLE_SITE),
+  /** base address of the site's web host (avatars, files, the site's own pages) */
+  webHost: setting('VITE_WEB_HOST', 'https://www.qiwen.example', SAMPLE_SITE),
+  /** the return page handed to the payment pages */
+  payReturnUrl: setting('VITE_PAY_RETURN_URL', 'https://pay.qiwen.example/return.html', `${SAMPLE_SITE}/pay/return.html`),
+  /** the cloud-function service: POST {action, params} here */
+  cloudEndpoint: setting('VITE_CLOUD_ENDPOINT', 'https://cloud.qiwen.example/app', `${SAMPLE_SITE}/cloud`),
+  /** the cloud storage upload address */
+  cloudUploadEndpoint: setting('VITE_CLOUD_UPLOAD', 'https://cloud.qiwen.example/upload', `${SAMPLE_SITE}/cloud-storage`),
+  /** the app logo, the share panel's default picture */
+  logo: setting('VITE_LOGO', 'https://www.qiwen.example/static/logo.png', `${SAMPLE_SITE}/static/logo.png`),
+  /** the public speech-synthesis service and its client credentials */
+  speechBase: setting('VITE_SPEECH_BASE', 'https://speech.qiwen.example', `${SAMPLE_SITE}/speech`),
+  speechClientId: setting('VITE_SPEECH_CLIENT_ID', ''),
+  speechClientSecret: setting('VITE_SPEECH_CLIENT_SECRET', ''),
+  /** the QR-code image service */
+  qrService: setting('VITE_QR_SERVICE', 'https://qr.qiwen.example/create', `${SAMPLE_SITE}/qr`),
+  /** which phone system the app behaves as in a browser */
+  platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
+} as const
