@@ -1,4 +1,10 @@
+// The start script: creates the page runtime and the application object, and mounts it.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { appSettings } from './page-table'
+import { createPages } from './platform/pages'
+import { resolvePage } from './pages'
 
-createApp(App).mount('#app')
+const runtime = createPages({ resolve: resolvePage, entryPagePath: appSettings.entryPagePath })
+
+createApp(App, { runtime }).mount('#app')

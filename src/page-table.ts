@@ -84,11 +84,11 @@ export const tabBar = {
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,
   list: [
-    { text: '首页', pagePath: 'pages/newhome/index', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home1.png' },
-    { text: '书城', pagePath: 'pages/newhome/classify', iconPath: 'static/tabbar/classify.png', selectedIconPath: 'static/tabbar/classify1.png' },
-    { text: '书架', pagePath: 'pages/newhome/bookrack', iconPath: 'static/tabbar/rack.png', selectedIconPath: 'static/tabbar/rack1.png' },
-    { text: '吐槽', pagePath: 'pages/newhome/idea', iconPath: 'static/tabbar/idea.png', selectedIconPath: 'static/tabbar/idea1.png' },
-    { text: '我的', pagePath: 'pages/newhome/user', iconPath: 'static/tabbar/user.png', selectedIconPath: 'static/tabbar/user1.png' },
+    { text: '首页', pagePath: 'pages/newhome/index', iconPath: 'static/tabbar/home.svg', selectedIconPath: 'static/tabbar/home1.svg' },
+    { text: '书城', pagePath: 'pages/newhome/classify', iconPath: 'static/tabbar/classify.svg', selectedIconPath: 'static/tabbar/classify1.svg' },
+    { text: '书架', pagePath: 'pages/newhome/bookrack', iconPath: 'static/tabbar/rack.svg', selectedIconPath: 'static/tabbar/rack1.svg' },
+    { text: '吐槽', pagePath: 'pages/newhome/idea', iconPath: 'static/tabbar/idea.svg', selectedIconPath: 'static/tabbar/idea1.svg' },
+    { text: '我的', pagePath: 'pages/newhome/user', iconPath: 'static/tabbar/user.svg', selectedIconPath: 'static/tabbar/user1.svg' },
   ] as readonly TabItem[],
 }
 

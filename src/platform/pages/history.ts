@@ -1,0 +1,70 @@
+// The browser's back button (and Escape on a desktop) is the phone's back key. While there is
+// somewhere to go back to, or the top page listens for the back key, one extra history entry is
+// kept; popping it presses the back key, and the entry is put back while it is still needed.
+
+import type { PageRuntime } from './runtime'
+import { formatRoute } from './route'
+
+interface BrowserHistory {
+  readonly state: unknown
+  pushState(data: unknown, unused: string, url?: string | null): void
+  replaceState(data: unknown, unused: string, url?: string | null): void
+  back(): void
+}
+
+export interface BackBindingTarget {
+  history: BrowserHistory
+  addEventListener(type: 'popstate' | 'keydown', fn: (event: Event) => void): void
+  removeEventListener(type: 'popstate' | 'keydown', fn: (event: Event) => void): void
+}
+
+const GUARD = { qw: 'guard' }
+
+export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget = window): () => void {
+  let guarded = false
+  let silentPops = 0
+
+  const address = () => {
+    const top = runtime.top
+    return top ? '#' + formatRoute(top.route, top.options) : null
+  }
+
+  const sync = () => {
+    const needed = runtime.stack.length > 1 || (runtime.top?.hooks.backPress.size ?? 0) > 0
+    if (needed && !guarded) {
+      target.history.pushState(GUARD, '', address())
+      guarded = true
+    } else if (!needed && guarded) {
+      // drop our extra entry so the next browser back leaves the app as expected
+      guarded = false
+      silentPops++
+      target.history.back()
+    } else {
+      target.history.replaceState(target.history.state, '', address())
+    }
+  }
+
+  const onPop = () => {
+    if (silentPops > 0) {
+      silentPops--
+      return
+    }
+    guarded = false
+    void runtime.backKey()
+  }
+
+  const onKey = (event: Event) => {
+    const key = (event as KeyboardEvent).key
+    if (key !== 'Escape' || (event as KeyboardEvent).defaultPrevented) return
+    void runtime.backKey()
+  }
+
+  target.addEventListener('popstate', onPop)
+  target.addEventListener('keydown', onKey)
+  const off = runtime.onChange(sync)
+  return () => {
+    off()
+    target.removeEventListener('popstate', onPop)
+    target.removeEventListener('keydown', onKey)
+  }
+}
