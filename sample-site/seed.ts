@@ -1,0 +1,200 @@
+import { scryptSync, timingSafeEqual } from 'node:crypto'
+
+// The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
+// reviews, letters, coins, ...) adds its own collection here and seeds it below.
+
+export interface SiteUser {
+  uid: number
+  /** login name */
+  uname: string
+  /** the name shown to others */
+  nickname: string
+  /** `scrypt$<salt hex>$<key hex>`; plain passwords never reach the state */
+  passwordHash: string
+  /** coin balance */
+  egold: number
+}
+
+export interface Book {
+  articleid: number
+  articlename: string
+  author: string
+  /** uid of the writing user, 0 when the author has no account here */
+  authorid: number
+  sortname: string
+  intro: string
+  /** 1 when the book is finished */
+  fullflag: 0 | 1
+}
+
+export interface Chapter {
+  chapterid: number
+  articleid: number
+  /** position within its book, from 1 */
+  chapterorder: number
+  chaptername: string
+  content: string
+  /** 1 for a paid chapter */
+  isvip: 0 | 1
+  /** price in coins, 0 for a free chapter */
+  saleprice: number
+}
+
+/** A file kept by the cloud storage, by its cloud path. */
+export interface StoredFile {
+  type: string
+  data: Uint8Array
+}
+
+export interface SiteState {
+  users: SiteUser[]
+  /** site sessions: the `SESSIONID` header's value → uid */
+  sessions: Record<string, number>
+  /** cloud login tokens: `uniIdToken` → uid */
+  tokens: Record<string, number>
+  books: Book[]
+  chapters: Chapter[]
+  /** cloud storage: cloud path → file */
+  files: Record<string, StoredFile>
+}
+
+// A low scrypt cost keeps start-up fast; these are demo accounts, not real ones.
+const SCRYPT = { N: 1024, r: 8, p: 1 }
+
+export function hashPassword(password: string, salt: string): string {
+  const key = scryptSync(password, salt, 32, SCRYPT)
+  return `scrypt$${Buffer.from(salt).toString('hex')}$${key.toString('hex')}`
+}
+
+export function verifyPassword(passwordHash: string, password: string): boolean {
+  const [scheme, saltHex, keyHex] = passwordHash.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT)
+  return timingSafeEqual(expected, actual)
+}
+
+/** The demo accounts' logins, for the demo and for tests that log in. */
+export const SEED_LOGINS = {
+  reader: { uid: 10001, uname: 'reader', password: 'qiwen-reader' },
+  writer: { uid: 10002, uname: 'writer', password: 'qiwen-writer' },
+} as const
+
+/** A session and a cloud token that are already logged in, so tests can skip the login pages. */
+export const SEED_SESSION = { reader: 'seed-session-reader' } as const
+export const SEED_TOKEN = { reader: 'seed-token-reader' } as const
+
+const SEED: SiteState = {
+  users: [
+    {
+      uid: SEED_LOGINS.reader.uid,
+      uname: SEED_LOGINS.reader.uname,
+      nickname: '书虫小林',
+      passwordHash: hashPassword(SEED_LOGINS.reader.password, 'seed-reader'),
+      egold: 500,
+    },
+    {
+      uid: SEED_LOGINS.writer.uid,
+      uname: SEED_LOGINS.writer.uname,
+      nickname: '青山',
+      passwordHash: hashPassword(SEED_LOGINS.writer.password, 'seed-writer'),
+      egold: 0,
+    },
+  ],
+  sessions: { [SEED_SESSION.reader]: SEED_LOGINS.reader.uid },
+  tokens: { [SEED_TOKEN.reader]: SEED_LOGINS.reader.uid },
+  books: [
+    {
+      articleid: 1,
+      articlename: '桃花源记',
+      author: '陶渊明',
+      authorid: 0,
+      sortname: '古典',
+      intro: '渔人缘溪而行，忽逢桃花林，得一与世隔绝之村。',
+      fullflag: 1,
+    },
+    {
+      articleid: 2,
+      articlename: '爱莲说',
+      author: '周敦颐',
+      authorid: SEED_LOGINS.writer.uid,
+      sortname: '古典',
+      intro: '予独爱莲之出淤泥而不染。',
+      fullflag: 1,
+    },
+  ],
+  chapters: [
+    {
+      chapterid: 101,
+      articleid: 1,
+      chapterorder: 1,
+      chaptername: '第一章 桃林',
+      content:
+        '晋太元中，武陵人捕鱼为业。缘溪行，忘路之远近。忽逢桃花林，夹岸数百步，中无杂树，芳草鲜美，落英缤纷。渔人甚异之，复前行，欲穷其林。',
+      isvip: 0,
+      saleprice: 0,
+    },
+    {
+      chapterid: 102,
+      articleid: 1,
+      chapterorder: 2,
+      chaptername: '第二章 入村',
+      content:
+        '林尽水源，便得一山，山有小口，仿佛若有光。便舍船，从口入。初极狭，才通人。复行数十步，豁然开朗。土地平旷，屋舍俨然，有良田美池桑竹之属。阡陌交通，鸡犬相闻。',
+      isvip: 0,
+      saleprice: 0,
+    },
+    {
+      chapterid: 103,
+      articleid: 1,
+      chapterorder: 3,
+      chaptername: '第三章 迷途',
+      content:
+        '既出，得其船，便扶向路，处处志之。及郡下，诣太守，说如此。太守即遣人随其往，寻向所志，遂迷，不复得路。',
+      isvip: 1,
+      saleprice: 10,
+    },
+    {
+      chapterid: 201,
+      articleid: 2,
+      chapterorder: 1,
+      chaptername: '第一章 独爱',
+      content:
+        '水陆草木之花，可爱者甚蕃。晋陶渊明独爱菊。自李唐来，世人甚爱牡丹。予独爱莲之出淤泥而不染，濯清涟而不妖，中通外直，不蔓不枝，香远益清，亭亭净植，可远观而不可亵玩焉。',
+      isvip: 0,
+      saleprice: 0,
+    },
+    {
+      chapterid: 202,
+      articleid: 2,
+      chapterorder: 2,
+      chaptername: '第二章 君子',
+      content:
+        '予谓菊，花之隐逸者也；牡丹，花之富贵者也；莲，花之君子者也。噫！菊之爱，陶后鲜有闻。莲之爱，同予者何人？牡丹之爱，宜乎众矣。',
+      isvip: 1,
+      saleprice: 5,
+    },
+  ],
+  files: {},
+}
+
+/** A fresh deep copy of the seed: nothing a test changes reaches the next one. */
+export function createSeedState(): SiteState {
+  return structuredClone(SEED)
+}
+
+export function userById(state: SiteState, uid: number): SiteUser | undefined {
+  return state.users.find((user) => user.uid === uid)
+}
+
+/** The user a site session (`SESSIONID` header) belongs to. */
+export function userBySession(state: SiteState, sessionId: string | undefined): SiteUser | undefined {
+  if (!sessionId || !Object.hasOwn(state.sessions, sessionId)) return undefined
+  return userById(state, state.sessions[sessionId])
+}
+
+/** The user a cloud token (`uniIdToken`) belongs to. */
+export function userByToken(state: SiteState, token: string | undefined): SiteUser | undefined {
+  if (!token || !Object.hasOwn(state.tokens, token)) return undefined
+  return userById(state, state.tokens[token])
+}
