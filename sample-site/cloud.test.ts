@@ -31,12 +31,17 @@ beforeEach(() => {
   errors.length = 0
 })
 
+/** calls "<function>/<action>" the way the app's transport does */
 async function call(body: unknown) {
-  const res = await fetch(`${base}/cloud`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  })
+  const record = (typeof body === 'object' && body ? body : {}) as { action?: unknown; uniIdToken?: string }
+  const route = typeof record.action === 'string' ? record.action : 'system'
+  const slash = route.indexOf('/')
+  const fn = slash < 0 ? route : route.slice(0, slash)
+  const payload =
+    typeof body === 'string' ? body : JSON.stringify({ ...record, uniIdToken: undefined, action: slash < 0 ? (record.action === undefined ? undefined : '') : route.slice(slash + 1) })
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (record.uniIdToken) headers['uni-id-token'] = record.uniIdToken
+  const res = await fetch(`${base}/cloud/${fn}`, { method: 'POST', headers, body: payload })
   return { status: res.status, result: await res.json() }
 }
 

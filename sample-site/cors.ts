@@ -23,7 +23,7 @@ export function corsHeaders(
   headers['Access-Control-Allow-Origin'] = origin
   if (preflight) {
     headers['Access-Control-Allow-Methods'] = 'GET, POST, OPTIONS'
-    headers['Access-Control-Allow-Headers'] = 'Content-Type, SESSIONID'
+    headers['Access-Control-Allow-Headers'] = 'Content-Type, SESSIONID, uni-id-token'
     headers['Access-Control-Max-Age'] = '600'
   }
   return headers

@@ -1,6 +1,7 @@
 import type { RouteModule } from './router'
+import { corePages } from './pages/core'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
-// (say pages/init.ts exporting `export function initPages(routes: SiteRoutes) { routes.page(...) }`)
+// (pages/<feature>.ts exporting `export function <feature>Pages(routes: SiteRoutes) { routes.page(...) }`)
 // and lists that function here.
-export const routeModules: readonly RouteModule[] = []
+export const routeModules: readonly RouteModule[] = [corePages]

@@ -13,6 +13,29 @@ export interface SiteUser {
   passwordHash: string
   /** coin balance */
   egold: number
+  sign: string
+  /** 1 man, 2 woman, 0 unsaid */
+  sex: number
+  /** Unix seconds */
+  regdate: number
+  viptype: number
+  mobile: string
+  email: string
+  /** unread letters */
+  newMessages: number
+  /** -999 when the account may no longer be used on this phone */
+  status?: number
+}
+
+/** One request as it reached the site. */
+export interface RequestRecord {
+  method: string
+  path: string
+  /** the page's type, act or do */
+  type: string
+  sessionId: string
+  token: string | undefined
+  time: unknown
 }
 
 export interface Book {
@@ -56,6 +79,12 @@ export interface SiteState {
   chapters: Chapter[]
   /** cloud storage: cloud path → file */
   files: Record<string, StoredFile>
+  /** the init reply's data: the site's flags and settings for the app */
+  appInfo: Record<string, unknown>
+  /** site tokens handed out (`jieqi_token`) → the session they were given to ('' for a guest) */
+  siteTokens: Record<string, string>
+  /** the latest requests, oldest first */
+  requests: RequestRecord[]
 }
 
 // A low scrypt cost keeps start-up fast; these are demo accounts, not real ones.
@@ -92,6 +121,13 @@ const SEED: SiteState = {
       nickname: '书虫小林',
       passwordHash: hashPassword(SEED_LOGINS.reader.password, 'seed-reader'),
       egold: 500,
+      sign: '读书使人充实',
+      sex: 2,
+      regdate: 1704067200,
+      viptype: 0,
+      mobile: '',
+      email: 'reader@example.com',
+      newMessages: 2,
     },
     {
       uid: SEED_LOGINS.writer.uid,
@@ -99,6 +135,13 @@ const SEED: SiteState = {
       nickname: '青山',
       passwordHash: hashPassword(SEED_LOGINS.writer.password, 'seed-writer'),
       egold: 0,
+      sign: '',
+      sex: 1,
+      regdate: 1706745600,
+      viptype: 0,
+      mobile: '',
+      email: '',
+      newMessages: 0,
     },
   ],
   sessions: { [SEED_SESSION.reader]: SEED_LOGINS.reader.uid },
@@ -176,6 +219,23 @@ const SEED: SiteState = {
     },
   ],
   files: {},
+  appInfo: {
+    notRead: 0,
+    jingang: [],
+    banner: [],
+    bookImgStyle: '',
+    iosAli: 1,
+    appwx: 1,
+    logindata: {},
+    voice: {},
+    showAi: 0,
+    extraMenu: [],
+    aicreate: 0,
+    aipubsec: 0,
+    aisecnew: 0,
+  },
+  siteTokens: {},
+  requests: [],
 }
 
 /** A fresh deep copy of the seed: nothing a test changes reaches the next one. */

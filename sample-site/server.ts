@@ -7,6 +7,9 @@ import { RawReply, RouteTable, type RouteModule, type SiteRoutes } from './route
 import { routeModules } from './routes'
 import { createSeedState, userBySession, userByToken, type SiteState } from './seed'
 
+/** the header the app's cloud transport puts the caller's cloud login token in */
+export const CLOUD_TOKEN_HEADER = 'uni-id-token'
+
 // The HTTP side of the sample site: CORS, body limits, the built-in endpoints (health, reset, the
 // cloud function call, cloud storage) and the hand-off of every other address to the site pages.
 
@@ -81,8 +84,21 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
       return typeof value === 'string' ? value : undefined
     }
     const handler = table.findPage(url.pathname, pick)
-    if (!handler) return sendJson(res, 404, { code: -1, message: '页面不存在' })
     const sessionId = header(req, 'sessionid')
+    if (!url.pathname.startsWith('/__')) {
+      // what each request carried, so tests can see the session and token the app sent
+      const token = body.jieqi_token ?? query.jieqi_token
+      state.requests.push({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        type: pick('type') ?? pick('act') ?? pick('do') ?? '',
+        sessionId,
+        token: typeof token === 'string' ? token : undefined,
+        time: body.time ?? query.time,
+      })
+      if (state.requests.length > 500) state.requests.shift()
+    }
+    if (!handler) return sendJson(res, 404, { code: -1, message: '页面不存在' })
     const reply = await handler({
       method: req.method ?? 'GET',
       path: url.pathname,
@@ -99,7 +115,8 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     sendJson(res, 200, reply)
   }
 
-  async function cloudCall(res: ServerResponse, raw: Buffer): Promise<void> {
+  // POST /cloud/<function> with {action, params}; the caller's cloud token is the uni-id-token header
+  async function cloudCall(req: IncomingMessage, res: ServerResponse, fn: string, raw: Buffer): Promise<void> {
     let call: unknown
     try {
       call = JSON.parse(raw.toString('utf8'))
@@ -109,12 +126,14 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     if (!isRecord(call) || typeof call.action !== 'string' || !(call.params === undefined || isRecord(call.params))) {
       return sendJson(res, 400, { code: -1, msg: '请求格式错误' })
     }
-    const handler = table.findCloud(call.action)
+    const route = call.action ? `${fn}/${call.action}` : fn
+    const handler = table.findCloud(route)
     if (!handler) return sendJson(res, 200, { code: -1, msg: '未知操作' })
-    const token = typeof call.uniIdToken === 'string' ? call.uniIdToken : ''
+    const header = req.headers[CLOUD_TOKEN_HEADER]
+    const token = typeof header === 'string' ? header : ''
     try {
       const result = await handler({
-        action: call.action,
+        action: route,
         params: call.params ?? {},
         token,
         user: userByToken(state, token),
@@ -122,7 +141,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
       })
       sendJson(res, 200, result)
     } catch (error) {
-      onError(`cloud ${call.action}`, error)
+      onError(`cloud ${route}`, error)
       sendJson(res, 500, { code: -1, msg: '服务器错误' })
     }
   }
@@ -164,7 +183,16 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
         sendJson(res, 200, { ok: true })
       })
     }
-    if (path === '/cloud') return only('POST', () => cloudCall(res, raw))
+    if (path.startsWith('/cloud/')) {
+      let fn = ''
+      try {
+        fn = decodeURIComponent(path.slice('/cloud/'.length))
+      } catch {
+        fn = ''
+      }
+      if (!/^[A-Za-z0-9_-]+$/.test(fn)) return sendJson(res, 404, { code: -1, msg: '未知操作' })
+      return only('POST', () => cloudCall(req, res, fn, raw))
+    }
     if (path === '/cloud-storage') return only('POST', () => cloudUpload(req, res, raw))
     if (path.startsWith(CLOUD_FILES_PREFIX)) return only('GET', () => cloudFile(res, path))
     return sitePage(req, res, url, raw)

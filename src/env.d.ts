@@ -4,3 +4,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $bcc: import('./api/base-cloud-client').CloudClient
+    $api: import('./api').SiteApi
+    $app: import('./common/app-values').AppValues
+  }
+}
+
+export {}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createMemoryBackend, createStorage } from '@/platform/storage'
 import { createExpiryCache } from '@/common/expiry-cache'
 import { createCloudClient, normalise, splitRoute, type CallOptions, type CloudResult } from './base-cloud-client'
@@ -50,10 +50,10 @@ describe('the cloud client', () => {
   let storage: ReturnType<typeof createStorage>
   let calls: { name: string; action: string; params: Record<string, unknown>; token?: string }[]
   let answer: () => Promise<CloudResult>
-  let toast: ReturnType<typeof vi.fn>
-  let alert: ReturnType<typeof vi.fn>
-  let navigateTo: ReturnType<typeof vi.fn>
-  let reLaunch: ReturnType<typeof vi.fn>
+  let toast: Mock<(...args: any[]) => any>
+  let alert: Mock<(...args: any[]) => any>
+  let navigateTo: Mock<(...args: any[]) => any>
+  let reLaunch: Mock<(...args: any[]) => any>
   let now: number
   let timers: { fn: () => void; ms: number }[]
 
@@ -133,7 +133,7 @@ describe('the cloud client', () => {
     ['a missing right', { code: 200, state: 'noAuth' }, ['complete:200']],
     ['a failing state', { code: 200, state: 'error' }, ['complete:200', 'fail:200']],
     ['an ok state', { code: 200, state: 'ok' }, ['complete:200', 'success:200']],
-  ])('dispatches %s', async (_name, result, seen) => {
+  ] as [string, CloudResult, string[]][])('dispatches %s', async (_name, result, seen) => {
     storage.set('read_set', { fontSize: 20 })
     answer = async () => result
     expect(await run({ url: 'user/x' })).toEqual(seen)

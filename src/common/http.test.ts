@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { createStorage, createMemoryBackend } from '@/platform/storage'
 import { createAppStore, type AppStore } from '@/store'
@@ -9,8 +9,8 @@ let store: AppStore
 let storage: ReturnType<typeof createStorage>
 let sent: InternalAxiosRequestConfig[]
 let replies: unknown[]
-let confirmLogin: ReturnType<typeof vi.fn>
-let openLogin: ReturnType<typeof vi.fn>
+let confirmLogin: Mock<(...args: any[]) => any>
+let openLogin: Mock<(...args: any[]) => any>
 
 function client() {
   const c = createSiteClient('http://api.test', { store, storage, confirmLogin, openLogin, now: () => 1700000000999 })

@@ -2,7 +2,7 @@
 // during setup; they are dropped when that component unmounts.
 
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { AppHookName, LaunchOptions, PageEntry, PageHookArgs, PageHookName, PageRuntime } from './runtime'
+import type { PageEntry, PageHookArgs, PageHookName, PageRuntime } from './runtime'
 
 export interface PageScope {
   runtime: PageRuntime
@@ -42,22 +42,6 @@ export const onReachBottom = pageHook('reachBottom')
 export const onTabItemTap = pageHook('tabItemTap')
 /** the page scrolled */
 export const onPageScroll = pageHook('pageScroll')
-
-function appHook(name: AppHookName) {
-  return (fn: (options?: LaunchOptions) => unknown): void => {
-    const runtime = inject(RUNTIME, null)
-    if (!runtime) {
-      console.log(`[app] ${name} hook used outside the app`)
-      return
-    }
-    const off = runtime.addAppHook(name, fn)
-    if (getCurrentInstance()) onUnmounted(off)
-  }
-}
-
-export const onAppLaunch = appHook('launch')
-export const onAppShow = appHook('show')
-export const onAppHide = appHook('hide')
 
 /** The page this component belongs to: its route, parameters and own refresh control. */
 export function usePage() {

@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto'
+import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
+import { userById, type SiteState, type SiteUser } from '../seed'
+
+// The app's start-up pages: the init call and the user record, and the test controls that set the
+// init reply and start a test logged in.
+
+const NOT_LOGGED_IN = '对不起，您不在登录状态，请先登录！'
+
+function newToken(): string {
+  return randomBytes(12).toString('hex')
+}
+
+/** The user record the site sends as `uservals`. */
+export function uservals(user: SiteUser) {
+  return {
+    uid: user.uid,
+    uname: user.uname,
+    name: user.nickname,
+    username: user.uname,
+    url_avatar: `/avatar.php?uid=${user.uid}`,
+    sign: user.sign,
+    egold: user.egold,
+    viptype: user.viptype,
+    regdate: user.regdate,
+    read_time: 0,
+    mobile: user.mobile,
+    email: user.email,
+    sex: user.sex,
+  }
+}
+
+/** Hands out a fresh site token for the request's session. */
+function issueToken(state: SiteState, req: SiteRequest): string {
+  const token = newToken()
+  state.siteTokens[token] = req.sessionId
+  return token
+}
+
+/** Starts a session for a user, as a login would: the session, site token and cloud token. */
+export function startSession(state: SiteState, user: SiteUser) {
+  const sessionId = newToken()
+  const token = newToken()
+  const cloudToken = newToken()
+  state.sessions[sessionId] = user.uid
+  state.siteTokens[token] = sessionId
+  state.tokens[cloudToken] = user.uid
+  return { sessionId, token, cloudToken, user: uservals(user) }
+}
+
+export function corePages(routes: SiteRoutes): void {
+  routes.page('/modules/article/app_api.php', { type: 'init' }, (req) =>
+    siteOk({ ...req.state.appInfo, jieqi_token: issueToken(req.state, req) }),
+  )
+
+  routes.page('/userdetail.php', (req) => {
+    const user = req.user
+    if (!user) return siteFail(NOT_LOGGED_IN, 1)
+    const reply = siteOk({
+      uservals: uservals(user),
+      right: {},
+      gift: {},
+      jieqi_newmessage: user.newMessages,
+      setting: { pollnum: 0, polldate: '' },
+    })
+    return user.status === -999 ? { ...reply, status: -999, message: '您的账号已在其他设备登录，请重新登录' } : reply
+  })
+
+  // test controls
+  routes.page('/__appinfo', (req) => {
+    req.state.appInfo = { ...req.body }
+    return siteOk(req.state.appInfo)
+  })
+  routes.page('/__login', (req) => {
+    const uid = Number(req.body.uid)
+    const user = userById(req.state, uid)
+    if (!user) return siteFail('没有这个用户')
+    if (req.body.status !== undefined) user.status = Number(req.body.status)
+    return siteOk(startSession(req.state, user))
+  })
+  routes.page('/__requests', (req) => siteOk(req.state.requests))
+}

@@ -1,0 +1,53 @@
+// The app's one store, site client, API table and cloud client, reachable from every screen.
+
+import { config } from '@/config'
+import { createApi } from '@/api'
+import { createCloudClient } from '@/api/base-cloud-client'
+import { createCloudTransport } from '@/platform/cloud'
+import { checkUpdate, getVersionCode, takeLaunchExtra } from '@/platform/app'
+import { navigateTo, reLaunch } from '@/platform/pages'
+import { storage } from '@/platform/storage'
+import { modal, toast } from '@/platform/ui'
+import { networkTimeout } from '@/page-table'
+import { useAppStore } from '@/store'
+import { appValues } from './app-values'
+import { createExpiryCache } from './expiry-cache'
+import { createSiteClient } from './http'
+import type { LaunchDeps } from './launch'
+import { inLogin } from '@/helpers/login'
+
+export const store = useAppStore()
+
+export const http = createSiteClient(appValues.apiurl, {
+  store,
+  storage,
+  confirmLogin: () => modal({ title: '提示', content: '是否前往登录？' }).then((answer) => answer.confirm),
+  openLogin: () => void navigateTo('/pages/account/login'),
+})
+
+export const api = createApi(http, appValues)
+
+export const bcc = createCloudClient({
+  transport: createCloudTransport(config.cloudEndpoint, networkTimeout.connectSocket),
+  storage,
+  cache: createExpiryCache(storage),
+  versionCode: getVersionCode,
+  toast: ({ title, duration, mask }) => toast({ title, duration: duration ?? 1000, mask: mask ?? true, position: 'bottom' }),
+  alert: ({ title, content }) => modal({ title, content, showCancel: false }),
+  navigateTo: (url) => navigateTo(url),
+  reLaunch: (url) => reLaunch(url),
+})
+
+/** What the launch and show hooks work with in the running app. */
+export const launchDeps: LaunchDeps = {
+  store,
+  storage,
+  api,
+  platform: () => appValues.runPlat,
+  versionCode: getVersionCode,
+  checkUpdate: () => checkUpdate(),
+  isLoggedIn: inLogin,
+  showToast: (text) => toast({ title: text, duration: 1000, mask: true, position: 'bottom' }),
+  launchExtra: takeLaunchExtra,
+  navigateTo: (url) => navigateTo(url),
+}

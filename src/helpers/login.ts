@@ -1,0 +1,18 @@
+// Whether a user is logged in: storage `loginInfo` holds a user record with a uid.
+import { storage } from '@/platform/storage'
+
+export interface UserRecord {
+  uid?: number | string
+  [field: string]: unknown
+}
+
+/** The stored user record, or an empty record for a guest. */
+export function getLoginInfo(): UserRecord {
+  const info = storage.get<UserRecord>('loginInfo')
+  return info && typeof info === 'object' && !Array.isArray(info) ? info : {}
+}
+
+export function inLogin(): boolean {
+  const uid = getLoginInfo().uid
+  return uid !== undefined && uid !== null && uid !== ''
+}
