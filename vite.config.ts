@@ -33,6 +33,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.test.mjs'],
+        },
+      },
+      {
+        test: {
           name: 'site',
           environment: 'node',
           include: ['sample-site/**/*.test.ts'],

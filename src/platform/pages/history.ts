@@ -19,6 +19,7 @@ export interface BackBindingTarget {
 }
 
 const GUARD = { qw: 'guard' }
+const BASE = { qw: 'base' }
 
 export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget = window): () => void {
   let guarded = false
@@ -44,11 +45,14 @@ export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget 
     }
   }
 
-  const onPop = () => {
+  const onPop = (event: Event) => {
     if (silentPops > 0) {
       silentPops--
       return
     }
+    // only a step back from our extra entry onto the app's own entry is the back key; a forward
+    // step or an address typed into the bar leaves the pages alone
+    if ((event as PopStateEvent).state?.qw !== BASE.qw) return
     guarded = false
     void runtime.backKey()
   }
@@ -59,6 +63,7 @@ export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget 
     void runtime.backKey()
   }
 
+  target.history.replaceState(BASE, '', null)
   target.addEventListener('popstate', onPop)
   target.addEventListener('keydown', onKey)
   const off = runtime.onChange(sync)

@@ -193,10 +193,15 @@ describe('the back key', () => {
       removeEventListener: () => {},
     }
     const unbind = bindBrowserBack(runtime, target)
+    calls.length = 0
     // the home tab listens for the back key, so the browser back is caught there too
     await runtime.navigateTo(`/${DETAIL}`)
     expect(calls).toEqual(['push'])
-    listeners.popstate!(new Event('popstate'))
+    // a step forward or a typed address is not the back key
+    listeners.popstate!(new PopStateEvent('popstate', { state: null }))
+    await Promise.resolve()
+    expect(routes()).toEqual([HOME, DETAIL])
+    listeners.popstate!(new PopStateEvent('popstate', { state: { qw: 'base' } }))
     await vi.waitFor(() => expect(routes()).toEqual([HOME]))
     expect(calls).toEqual(['push', 'push'])
     listeners.keydown!(new KeyboardEvent('keydown', { key: 'Escape' }))

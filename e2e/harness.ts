@@ -1,0 +1,76 @@
+// What the browser tests open: the app in a fresh phone-sized Chromium, and the sample site's reset.
+import { inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { PHONE, launchChromium } from '../scripts/browser.mjs'
+
+export interface OpenedApp {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  appUrl: string
+  siteUrl: string
+  /** uncaught errors of the page so far, as "name: message" */
+  errors: string[]
+  close(): Promise<void>
+}
+
+/**
+ * Launch Chromium with a phone context and open the app at `path` (a path or "#..." address relative to
+ * the app's root), once its page has loaded.
+ */
+export interface OpenOptions {
+  /** the app's storage before it starts, by the app's own key names */
+  storage?: Record<string, unknown>
+}
+
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
+  const appUrl = inject('appUrl')
+  const siteUrl = inject('siteUrl')
+  const browser = await launchChromium(inject('chromium'))
+  try {
+    const context = await browser.newContext(PHONE)
+    if (options.storage) {
+      // written once, before the app's first start; a reload keeps what the app itself stored since
+      await context.addInitScript((entries) => {
+        if (sessionStorage.getItem('e2e-seeded')) return
+        sessionStorage.setItem('e2e-seeded', '1')
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(`qw:${key}`, JSON.stringify(value))
+      }, options.storage)
+    }
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`))
+    await page.goto(new URL(path, `${appUrl}/`).href, { waitUntil: 'load' })
+    return { browser, context, page, appUrl, siteUrl, errors, close: () => browser.close() }
+  } catch (error) {
+    await browser.close()
+    throw error
+  }
+}
+
+/** Put the sample site's data back to its seed state. */
+export async function resetSite(): Promise<void> {
+  const reply = await fetch(`${inject('siteUrl')}/__reset`, { method: 'POST' })
+  if (!reply.ok) throw new Error(`the sample site refused the reset: status ${reply.status} ${await reply.text()}`)
+}
+
+/** Starts a session on the sample site as a login would, and gives the storage the app keeps for it. */
+export async function loginOnSite(uid: number): Promise<{ storage: Record<string, unknown>; token: string; sessionId: string }> {
+  const reply = await fetch(`${inject('siteUrl')}/__login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ uid }),
+  })
+  const { data } = (await reply.json()) as { data: { sessionId: string; token: string; cloudToken: string; user: object } }
+  return {
+    token: data.token,
+    sessionId: data.sessionId,
+    storage: { loginInfo: data.user, jqSession: data.sessionId, jqToken: data.token, uniIdToken: data.cloudToken },
+  }
+}
+
+/** What the sample site has received since its last reset. */
+export async function siteRequests(): Promise<{ path: string; type: string; sessionId: string; token?: string }[]> {
+  const reply = await fetch(`${inject('siteUrl')}/__requests`)
+  return ((await reply.json()) as { data: [] }).data
+}

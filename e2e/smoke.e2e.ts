@@ -1,0 +1,29 @@
+// Start-up as a reader sees it: the app opens on its home tab with the tab bar's five tabs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, type OpenedApp } from './harness'
+
+const TABS = ['首页', '书城', '书架', '吐槽', '我的']
+
+describe('start-up', () => {
+  let app: OpenedApp
+
+  beforeAll(async () => {
+    app = await openApp()
+  })
+
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('shows the five tabs in order in the tab bar', async () => {
+    const tabbar = app.page.locator('.qw-tabbar')
+    await tabbar.waitFor({ state: 'visible', timeout: 15_000 })
+    const shown = (await tabbar.innerText()).split(/\s+/).filter((text) => TABS.includes(text))
+    // innerText holds rendered text only, so a hidden or undrawn tab is missing here
+    expect(shown).toEqual(TABS)
+  })
+
+  it('starts without an uncaught error', () => {
+    expect(app.errors).toEqual([])
+  })
+})

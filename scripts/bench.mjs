@@ -1,0 +1,44 @@
+// npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
+// start-up in Chromium at the phone viewport. Prints a table of measures against their budgets; a measure
+// over budget is reported, not failed. Exits non-zero only when a measure could not be taken.
+import { tsImport } from 'tsx/esm/api'
+import { ensureBrowser, launchChromium } from './browser.mjs'
+import { startStack, stopAll, stopOnSignals, stopping } from './stack.mjs'
+
+stopOnSignals()
+
+async function main() {
+  const ready = await ensureBrowser()
+  if (!ready.ok) return fail(ready.error)
+
+  console.error('Building the app for the sample site and starting both…')
+  const stack = await startStack({ outDir: 'dist', platform: process.env.VITE_PLATFORM })
+  if (stopping()) return
+  if (!stack.ok) return fail(stack.error)
+
+  let browser
+  try {
+    browser = await launchChromium(ready.chromium)
+    const { startupRows, formatTable } = await tsImport('../bench/startup.ts', import.meta.url)
+    console.error(`Measuring start-up of ${stack.appUrl}…`)
+    const { rows, problems } = await startupRows(browser, stack.appUrl, stack.outDir)
+    console.log(formatTable(rows))
+    for (const problem of problems) console.error(`not measured: ${problem}`)
+    if (problems.length > 0) process.exitCode = 1
+  } catch (error) {
+    fail(error?.stack ?? String(error))
+  } finally {
+    await browser?.close().catch(() => {})
+    await stack.stop()
+  }
+}
+
+function fail(message) {
+  console.error(`npm run bench: ${message}`)
+  process.exitCode = 1
+}
+
+main().catch(async (error) => {
+  await stopAll()
+  fail(error?.stack ?? String(error))
+})
