@@ -69,4 +69,19 @@ describe('the central store', () => {
     ;(a.getters['book/getCurrRead'] as { image: string }).image = 'x'
     expect(createAppStore().getters['book/getCurrRead']).toEqual({ image: '' })
   })
+
+  it('empties the user\'s own lists when another user\'s record comes in', () => {
+    const store = createAppStore()
+    store.commit('setUserInfoData', { uid: 1 })
+    store.commit('book/setRackList', [{ articleid: 1 }])
+    store.commit('home/setMsgCount', 3)
+    store.commit('setUserInfoData', { uid: 1, egold: 5 })
+    expect(store.getters['book/getRackList']).toHaveLength(1)
+    store.commit('setUserInfoData', { uid: 2 })
+    expect(store.getters['book/getRackList']).toEqual([])
+    expect(store.getters['home/getMsgCount']).toBe(0)
+    store.commit('user/setHistoryBook', [{ articleid: 2 }])
+    store.commit('setUserInfoData', {})
+    expect(store.getters['user/getHistoryBook']).toEqual([])
+  })
 })

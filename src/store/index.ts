@@ -15,6 +15,31 @@ export type AppStore = Store<AppState>
 // `index` and `listdata` hold nothing any screen reads or writes; they stay as empty modules
 const emptyModule = () => ({ namespaced: true, state: () => ({}) })
 
+const uidOf = (user: unknown) => {
+  const uid = (user as { uid?: unknown } | null)?.uid
+  return uid === undefined || uid === null || uid === '' ? '' : String(uid)
+}
+
+/**
+ * The user's own lists belong to one account: when another user's record comes in (a login as
+ * someone else, with or without a logout), they are emptied so their screens load them afresh.
+ */
+function perUserLists(store: Store<AppState>): void {
+  let uid = uidOf(store.getters.getUserInfoData)
+  store.subscribe((mutation) => {
+    if (mutation.type !== 'setUserInfoData') return
+    const next = uidOf(mutation.payload)
+    if (next === uid) return
+    const had = uid
+    uid = next
+    if (!had) return
+    store.commit('book/setRackList', [])
+    store.commit('home/setFocusList', [])
+    store.commit('user/setHistoryBook', [])
+    store.commit('home/setMsgCount', 0)
+  })
+}
+
 export function createAppStore(): AppStore {
   return createStore<AppState>({
     ...rootSlots(),
@@ -30,6 +55,7 @@ export function createAppStore(): AppStore {
       listdata: emptyModule(),
     },
     strict: false,
+    plugins: [perUserLists],
   })
 }
 
