@@ -16,3 +16,10 @@ export function inLogin(): boolean {
   const uid = getLoginInfo().uid
   return uid !== undefined && uid !== null && uid !== ''
 }
+
+/** Keeps a user record as the logged-in user's: in storage and in the store. */
+export async function asyncUserInfo(user: UserRecord): Promise<void> {
+  const { store } = await import('@/common/services')
+  storage.set('loginInfo', user)
+  store.commit('setUserInfoData', user)
+}

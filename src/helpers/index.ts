@@ -1,0 +1,12 @@
+// The screen helpers every page and component uses.
+export { numC, numD, sysCount } from './counts'
+export { initTime, dayTime, localTime, toMillis } from './times'
+export { dealName, dealComm, userDesc } from './text'
+export { uImg, uImgReal, bImg, srcImg, userImg, smImg, lbookImg, initImg } from './images'
+export { cImg, bookImg, saveImgs, delCImg, cacheImgs } from './image-cache'
+export { goToPage, goBook, goUser, goAuthor, goToRead, urlGo, backPage, toastBack, webAddress, appRoute } from './navigation'
+export { showToast, showTimeToast } from './messages'
+export { inLogin, getLoginInfo, asyncUserInfo } from './login'
+export { copyText, extraClass } from './misc'
+export { setData } from './set-data'
+export { throttle, debounce } from '@/common/timing'

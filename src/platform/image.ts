@@ -1,0 +1,42 @@
+// Pictures: choosing them from the album or the camera.
+
+/** A file the user picked. A browser has no file paths: `path` is the file's name. */
+export interface PickedFile {
+  path: string
+  size: number
+  type: string
+  blob: Blob
+}
+
+export interface ChooseOptions {
+  count?: number
+  /** "camera" asks the device to take a picture where it can */
+  sourceType?: ('album' | 'camera')[]
+  accept?: string
+}
+
+/** Lets the user choose pictures; resolves with none when the choice is cancelled. */
+export function chooseImage(options: ChooseOptions = {}): Promise<PickedFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = options.accept ?? 'image/*'
+    input.multiple = (options.count ?? 1) > 1
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: PickedFile[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, options.count ?? 1)
+      finish(files.map((file) => ({ path: file.name, size: file.size, type: file.type, blob: file })))
+    })
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
