@@ -21,11 +21,24 @@ export interface OpenedApp {
 export interface OpenOptions {
   /** the app's storage before it starts, by the app's own key names */
   storage?: Record<string, unknown>
+  /** keep the sample site's start cover, which otherwise lies over the home tab for its first seconds */
+  cover?: boolean
+}
+
+/** Sets the start cover the sample site answers; null answers none. */
+export async function siteCover(cover: Record<string, string> | null): Promise<void> {
+  const reply = await fetch(`${inject('siteUrl')}/__cover`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ cover }),
+  })
+  if (!reply.ok) throw new Error(`the sample site refused the cover: ${reply.status}`)
 }
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
   const appUrl = inject('appUrl')
   const siteUrl = inject('siteUrl')
+  if (!options.cover) await siteCover(null)
   const browser = await launchChromium(inject('chromium'))
   try {
     const context = await browser.newContext(PHONE)

@@ -38,7 +38,7 @@ describe('navigation', () => {
     const { page } = app
     const pushed = page.locator('.qw-page-layer')
     await expect.poll(() => pushed.count()).toBe(1)
-    await expect.poll(() => pushed.locator('h1').innerText()).toBe('主题设置')
+    await expect.poll(() => pushed.getByText('主题设置').first().isVisible()).toBe(true)
     // the launch link is followed once and taken out of the address
     expect(new URL(page.url()).searchParams.get('path')).toBeNull()
     await page.goBack()

@@ -11,6 +11,7 @@ import { quietUnhandled } from './platform/app'
 import { getSystemInfoAsync, lockPortrait } from './platform/device'
 import { createPages } from './platform/pages'
 import { resolvePage } from './pages'
+import { registerGlobalComponents } from './components/register'
 
 // site failures are shown by their callers; one nobody waited for is already in the log
 quietUnhandled((reason) => reason instanceof SiteTransportError)
@@ -28,6 +29,7 @@ const runtime = createPages({ resolve: resolvePage, entryPagePath: appSettings.e
 void deviceRead.then(() => {
   const app = createApp(App, { runtime })
   app.use(store)
+  registerGlobalComponents(app)
   app.config.globalProperties.$bcc = bcc
   app.config.globalProperties.$api = api
   app.config.globalProperties.$app = appValues

@@ -1,0 +1,91 @@
+// The start cover over the home tab, and reloading a tab by tapping its item twice, as a reader
+// sees them.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, resetSite, siteCover, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+beforeEach(resetSite)
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const shownTab = '.qw-tab-layer:not(.qw-layer--hidden) .qw-page-scroll'
+
+function cover(page: Page) {
+  return page.locator('.qw-start-cover')
+}
+
+describe('the start cover', () => {
+  it('lies over the home tab with its picture and credit, keeps its picture, and goes when its time is over', async () => {
+    app = await openApp('/', { cover: true })
+    const { page } = app
+    await cover(page).waitFor({ state: 'visible', timeout: 15_000 })
+    const shownAt = Date.now()
+    expect(await cover(page).locator('.qw-start-cover__credit').innerText()).toBe('《桃花源记》 陶渊明')
+    const size = await cover(page).locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+    expect(size).toEqual([500, 700])
+    // the layer is above the tab bar: a tap there lands on the cover
+    const box = (await page.getByRole('tab', { name: '书城' }).boundingBox())!
+    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.qw-start-cover'), [box.x + box.width / 2, box.y + box.height / 2])
+    expect(hit).toBe(true)
+
+    await cover(page).waitFor({ state: 'detached', timeout: 15_000 })
+    // 10 s on Android, 6 s on iOS
+    expect(Date.now() - shownAt).toBeGreaterThan(5_000)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qw:cover') ?? 'null'))
+    expect(stored).toMatchObject({ type: 'appurl', url: '/static/cover/1.svg', localUrl: expect.stringMatching(/^saved:\/\//) })
+    await page.getByRole('tab', { name: '书城' }).click()
+    await expect.poll(() => page.locator(shownTab).getAttribute('data-route')).toBe('pages/newhome/classify')
+    expect(app.errors).toEqual([])
+  })
+
+  it('opens its target at a tap, comes back with the home tab, and goes at once at its close button', async () => {
+    app = await openApp('/', { cover: true })
+    const { page } = app
+    await cover(page).waitFor({ state: 'visible', timeout: 15_000 })
+    await cover(page).locator('img').click()
+    const pushed = page.locator('.qw-page-layer [data-route]')
+    await expect.poll(() => pushed.getAttribute('data-route')).toBe('pages/bookinfo/bookinfo')
+    await cover(page).waitFor({ state: 'hidden' })
+    await page.goBack()
+    await expect.poll(() => pushed.count()).toBe(0)
+    await cover(page).waitFor({ state: 'visible' })
+    await cover(page).getByRole('button', { name: '关闭' }).click()
+    await cover(page).waitFor({ state: 'detached', timeout: 1_000 })
+    expect(app.errors).toEqual([])
+  })
+
+  it('shows nothing and leaves the home tab usable when the site has no cover', async () => {
+    await siteCover(null)
+    app = await openApp('/', { cover: true })
+    const { page } = app
+    await page.getByRole('tab', { name: '书架' }).click({ timeout: 5_000 })
+    await expect.poll(() => page.locator(shownTab).getAttribute('data-route')).toBe('pages/newhome/bookrack')
+    expect(await cover(page).isVisible()).toBe(false)
+  })
+})
+
+describe('tab re-tap refresh', () => {
+  it('shows the loading picture on the second tap of a tab item and the normal icon again after', async () => {
+    app = await openApp()
+    const { page } = app
+    const item = page.getByRole('tab', { name: '吐槽' })
+    const icon = item.locator('img')
+    await item.click()
+    await expect.poll(() => page.locator(shownTab).getAttribute('data-route')).toBe('pages/newhome/idea')
+    const normal = await icon.getAttribute('src')
+    // the tab is idle a second after its first load has been answered
+    await page.waitForTimeout(1_500)
+    await item.click()
+    await page.waitForTimeout(300)
+    expect(await icon.getAttribute('src')).toBe(normal)
+    await item.click()
+    await expect.poll(() => icon.getAttribute('src')).not.toBe(normal)
+    const drawn = await icon.evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text())
+    expect(drawn).toContain('animateTransform')
+    await expect.poll(() => icon.getAttribute('src'), { timeout: 3_000 }).toBe(normal)
+    expect(app.errors).toEqual([])
+  })
+})

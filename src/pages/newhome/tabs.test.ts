@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+
+// the cloud answers no cover; the home tab shows the stored one
+const cloud = vi.hoisted(() => ({ calls: [] as string[] }))
+vi.mock('@/common/services', () => ({
+  bcc: {
+    call: (options: { url: string; fail?: (result: { code: number }) => void }) => {
+      cloud.calls.push(options.url)
+      options.fail?.({ code: -1 })
+    },
+  },
+  api: { getDetail: () => Promise.reject(new Error('not in this test')) },
+  store: { commit: () => {}, getters: {} },
+}))
+
+import { tabBar } from '@/page-table'
+import { createPages, PageStack, type PageRuntime } from '@/platform/pages'
+import { storage } from '@/platform/storage'
+import { staticUrl } from '@/static'
+import { PagePlaceholder, resolvePage } from '@/pages'
+import { FINISH_DELAY_MS, LOADING_ICON } from '@/components/tab-refresh/tab-refresh'
+
+let runtime: PageRuntime
+let wrapper: VueWrapper
+
+async function start(): Promise<void> {
+  // the app's own runtime, which the screen helpers navigate with
+  runtime = createPages({
+    entryPagePath: 'pages/newhome/index',
+    // the tab pages themselves; any page they open is a placeholder here
+    resolve: async (path) => (path.startsWith('pages/newhome/') ? resolvePage(path) : PagePlaceholder),
+    log: () => {},
+  })
+  wrapper = mount(PageStack, { props: { runtime, fallback: PagePlaceholder }, attachTo: document.body })
+  await runtime.launch()
+  await nextTick()
+}
+
+const layer = (route: string) => wrapper.find(`[data-route="${route}"]`)
+const cover = () => layer('pages/newhome/index').find('.qw-start-cover')
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  storage.clear()
+  cloud.calls = []
+})
+afterEach(() => {
+  wrapper.unmount()
+  vi.useRealTimers()
+})
+
+describe('the tab pages', () => {
+  it.each(tabBar.list.map((item, index) => [item.text, index, item] as const))(
+    '%s reloads on the second tap of its item, with the loading picture until a second after the answer',
+    async (text, index, item) => {
+      await start()
+      await runtime.tapTab(index)
+      await nextTick()
+      // the placeholder look, under the tab's own title
+      expect(layer(item.pagePath).find('h1').text()).toBe(text)
+      const icon = () => runtime.tabBar.items[index]!.iconPath
+      await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
+      await runtime.tapTab(index) // arms
+      expect(icon()).toBe(item.iconPath)
+      await runtime.tapTab(index) // reloads
+      expect(icon()).toBe(LOADING_ICON)
+      expect(runtime.tabBar.items[index]!.selectedIconPath).toBe(LOADING_ICON)
+      await nextTick()
+      const shown = wrapper.findAll('.qw-tabbar__icon')[index]!.attributes('src')
+      expect(shown).toBe(staticUrl(LOADING_ICON))
+      await runtime.tapTab(index) // busy: ignored
+      await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
+      expect(runtime.tabBar.items[index]).toMatchObject({ iconPath: item.iconPath, selectedIconPath: item.selectedIconPath })
+      await runtime.tapTab(index) // idle again: arms, no loading picture
+      expect(icon()).toBe(item.iconPath)
+    },
+  )
+
+  it('draws its own loading picture', () => {
+    expect(staticUrl(LOADING_ICON)).not.toBe(LOADING_ICON)
+  })
+})
+
+describe('the start cover on the home tab', () => {
+  const record = { type: 'appurl', aurl: '/pages/setting/theme', url: 'http://127.0.0.1:4310/static/cover/1.svg', author: '<b>credit</b>' }
+
+  it('lies over the home tab once its picture loads, steps aside for a pushed page, and goes at the close button', async () => {
+    storage.set('cover', record)
+    await start()
+    expect(cloud.calls).toEqual(['system/get/cover'])
+    const image = cover().find('img')
+    expect(image.attributes('src')).toBe(record.url)
+    expect(cover().isVisible()).toBe(false)
+    await image.trigger('load')
+    expect(cover().isVisible()).toBe(true)
+    // the credit is text, not markup
+    expect(cover().find('.qw-start-cover__credit').text()).toBe('<b>credit</b>')
+
+    await image.trigger('click')
+    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/setting/theme'))
+    await nextTick()
+    expect(cover().isVisible()).toBe(false)
+    await runtime.navigateBack()
+    await nextTick()
+    expect(cover().isVisible()).toBe(true)
+
+    await cover().find('button[aria-label="关闭"]').trigger('click')
+    expect(cover().exists()).toBe(false)
+  })
+
+  it('goes when its stay time is over and comes again when the home tab is created anew', async () => {
+    storage.set('cover', record)
+    await start()
+    await cover().find('img').trigger('load')
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(cover().exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(cover().exists()).toBe(false)
+    await runtime.reLaunch('/pages/newhome/index')
+    await nextTick()
+    expect(cover().exists()).toBe(true)
+    expect(cloud.calls).toHaveLength(2)
+  })
+})
