@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createSampleSite } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useTestSite } from '../testing'
 import { COVER_PICTURES, DEFAULT_COVER, coverPicture } from './cover'
 
-const site = createSampleSite()
-let base = ''
-beforeAll(async () => {
-  base = (await site.listen(0, '127.0.0.1')).url
-})
-afterAll(() => site.close())
-beforeEach(() => site.reset())
+const test = useTestSite()
 
 async function askCover() {
-  const res = await fetch(`${base}/cloud/system`, {
+  const res = await fetch(`${test.url()}/cloud/system`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ action: 'get/cover', params: { uid: 10001, curv: 79 } }),
@@ -20,7 +14,7 @@ async function askCover() {
 }
 
 async function setCover(cover: unknown) {
-  const res = await fetch(`${base}/__cover`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cover }) })
+  const res = await fetch(`${test.url()}/__cover`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cover }) })
   return res.json()
 }
 
@@ -28,7 +22,7 @@ describe('the start cover', () => {
   it('answers the cover record, whose picture the site serves', async () => {
     const result = await askCover()
     expect(result).toEqual({ code: 200, msg: 'ok', data: DEFAULT_COVER })
-    const picture = await fetch(base + result.data.url)
+    const picture = await fetch(test.url() + result.data.url)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/svg+xml')
     const svg = await picture.text()
@@ -37,7 +31,7 @@ describe('the start cover', () => {
   })
 
   it('serves a different picture at each cover address', async () => {
-    const pictures = await Promise.all(Object.keys(COVER_PICTURES).map(async (path) => (await fetch(base + path)).text()))
+    const pictures = await Promise.all(Object.keys(COVER_PICTURES).map(async (path) => (await fetch(test.url() + path)).text()))
     expect(new Set(pictures).size).toBe(pictures.length)
   })
 
@@ -49,7 +43,7 @@ describe('the start cover', () => {
     const none = await askCover()
     expect(none.code).toBe(200)
     expect(none).not.toHaveProperty('data')
-    site.reset()
+    test.site.reset()
     expect((await askCover()).data).toEqual(DEFAULT_COVER)
   })
 

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createSampleSite } from '../server'
+import { describe, expect, it } from 'vitest'
+import { useTestSite } from '../testing'
 import { SEED_LOGINS, SEED_TOKEN } from '../seed'
 
-const site = createSampleSite()
-let base = ''
-beforeAll(async () => {
-  base = (await site.listen(0, '127.0.0.1')).url
-})
-afterAll(() => site.close())
-beforeEach(() => site.reset())
+const test = useTestSite()
 
 /** "system/upload/authFile" as the app's cloud client sends it. */
 async function authFile(token?: string, params: Record<string, unknown> = { type: 'image' }) {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (token) headers['uni-id-token'] = token
-  const res = await fetch(`${base}/cloud/system`, { method: 'POST', headers, body: JSON.stringify({ action: 'upload/authFile', params }) })
+  const res = await fetch(`${test.url()}/cloud/system`, { method: 'POST', headers, body: JSON.stringify({ action: 'upload/authFile', params }) })
   return res.json()
 }
 
@@ -41,7 +35,7 @@ describe('the upload name', () => {
     const form = new FormData()
     form.append('cloudPath', `${name}.png`)
     form.append('file', new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' }))
-    const stored = await (await fetch(`${base}/cloud-storage`, { method: 'POST', headers: { 'uni-id-token': SEED_TOKEN.reader }, body: form })).json()
+    const stored = await (await fetch(`${test.url()}/cloud-storage`, { method: 'POST', headers: { 'uni-id-token': SEED_TOKEN.reader }, body: form })).json()
     expect(stored).toMatchObject({ code: 200, fileID: expect.stringContaining(`/cloud-files/${name}.png`) })
     const back = await fetch(stored.fileID)
     expect(back.headers.get('content-type')).toBe('image/png')
