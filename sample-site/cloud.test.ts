@@ -94,18 +94,21 @@ describe('cloud functions', () => {
   })
 })
 
-function upload(cloudPath: string | undefined, bytes: Uint8Array<ArrayBuffer>, type = 'image/png') {
+const OWN = `upload/${SEED_LOGINS.reader.uid}/`
+
+/** uploads as the reader, whose folder is OWN */
+function upload(cloudPath: string | undefined, bytes: Uint8Array<ArrayBuffer>, type = 'image/png', token: string | null = SEED_TOKEN.reader) {
   const form = new FormData()
   if (cloudPath !== undefined) form.append('cloudPath', cloudPath)
   form.append('file', new Blob([bytes], { type }), 'local.png')
-  return fetch(`${base}/cloud-storage`, { method: 'POST', body: form })
+  return fetch(`${base}/cloud-storage`, { method: 'POST', body: form, headers: token ? { 'uni-id-token': token } : {} })
 }
 
 describe('cloud storage', () => {
   const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
   it('keeps an upload and serves it back with its type', async () => {
-    const res = await upload('covers/封面 1.png', picture)
+    const res = await upload(`${OWN}封面 1.png`, picture)
     const reply = await res.json()
     expect(reply).toMatchObject({ code: 200, url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//) })
     expect(reply.fileID).toBe(reply.url)
@@ -118,8 +121,8 @@ describe('cloud storage', () => {
   })
 
   it('replaces a file uploaded again under the same path', async () => {
-    await upload('a.txt', new TextEncoder().encode('one'), 'text/plain')
-    const { url } = await (await upload('a.txt', new TextEncoder().encode('two'), 'text/plain')).json()
+    await upload(`${OWN}a.txt`, new TextEncoder().encode('one'), 'text/plain')
+    const { url } = await (await upload(`${OWN}a.txt`, new TextEncoder().encode('two'), 'text/plain')).json()
     expect(await (await fetch(url)).text()).toBe('two')
   })
 
@@ -141,9 +144,20 @@ describe('cloud storage', () => {
   })
 
   it('refuses a file over the limit and keeps nothing', async () => {
-    const res = await upload('big.png', new Uint8Array(4096))
+    const res = await upload(`${OWN}big.png`, new Uint8Array(4096))
     expect(res.status).toBe(413)
     expect((await res.json()).code).toBe(-1)
+    expect(site.state.files).toEqual({})
+  })
+
+  it.each([
+    ['no token', `${OWN}a.png`, null, 401],
+    ['an unknown token', `${OWN}a.png`, 'made-up', 401],
+    ["another user's folder", `upload/${SEED_LOGINS.writer.uid}/a.png`, SEED_TOKEN.reader, 403],
+    ['a path outside the upload folders', 'covers/a.png', SEED_TOKEN.reader, 403],
+  ])('refuses an upload with %s', async (_name, cloudPath, token, status) => {
+    const res = await upload(cloudPath, picture, 'image/png', token)
+    expect(res.status).toBe(status)
     expect(site.state.files).toEqual({})
   })
 
@@ -162,7 +176,7 @@ describe('cloud storage', () => {
   })
 
   it('forgets uploads on reset', async () => {
-    const { url } = await (await upload('covers/a.png', picture)).json()
+    const { url } = await (await upload(`${OWN}a.png`, picture)).json()
     await fetch(`${base}/__reset`, { method: 'POST' })
     expect((await fetch(url)).status).toBe(404)
   })

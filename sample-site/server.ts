@@ -157,6 +157,11 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     if (!file) return sendJson(res, 400, { code: -1, msg: '缺少文件' })
     const cloudPath = checkCloudPath(parsed.body.fields.cloudPath)
     if (!cloudPath) return sendJson(res, 400, { code: -1, msg: '非法的 cloudPath' })
+    // a caller writes only into its own folder, the one the upload authorisation names
+    const header = req.headers[CLOUD_TOKEN_HEADER]
+    const user = userByToken(state, typeof header === 'string' ? header : '')
+    if (!user) return sendJson(res, 401, { code: -1, msg: '请先登录' })
+    if (!cloudPath.startsWith(`upload/${user.uid}/`)) return sendJson(res, 403, { code: -1, msg: '无权写入该路径' })
     if (file.data.length > maxFileBytes) return sendJson(res, 413, { code: -1, msg: '文件过大' })
     state.files[cloudPath] = { type: file.type || 'application/octet-stream', data: file.data }
     const url = fileAddress(originOf(req), cloudPath)

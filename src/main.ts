@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { appSettings } from './page-table'
 import { applyDeviceInfo, appValues } from './common/app-values'
-import { bcc, launchDeps, store, api } from './common/services'
+import { bcc, expiryCache, launchDeps, store, api } from './common/services'
 import { restoreTheme } from './common/launch'
 import { SiteTransportError } from './common/site-reply'
 import { quietUnhandled } from './platform/app'
@@ -34,4 +34,6 @@ void deviceRead.then(() => {
   app.config.globalProperties.$api = api
   app.config.globalProperties.$app = appValues
   app.mount('#app')
+  // old cache entries go once the first screen is up
+  setTimeout(() => expiryCache.sweep(), 5000)
 })

@@ -101,6 +101,16 @@ export function createCloudClient(deps: CloudClientDeps): CloudClient {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args))
   const later = deps.later ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
 
+  /** A screen's callback that throws is logged; the dispatch goes on. */
+  function run<A>(callback: ((arg: A) => void) | undefined, arg: A, name: string) {
+    if (!callback) return
+    try {
+      callback(arg)
+    } catch (error) {
+      log(`[cloud] the ${name} callback failed`, error)
+    }
+  }
+
   function prepare(options: CallOptions) {
     const params = options.data ?? (options.data = {})
     const user = deps.storage.get<{ uid?: unknown }>('loginInfo')
@@ -144,7 +154,7 @@ export function createCloudClient(deps: CloudClientDeps): CloudClient {
       deps.storage.clear()
       later(() => deps.navigateTo('/pages/account/login'), 3000)
     }
-    options.complete?.(result)
+    run(options.complete, result, 'complete')
     if (result.state === 'noAuth') {
       void deps.alert({ title: '提示', content: '无操作权限,请联系管理员' }).then(() => {
         deps.storage.remove('uniIdToken')
@@ -152,13 +162,13 @@ export function createCloudClient(deps: CloudClientDeps): CloudClient {
       })
       return
     }
-    if (result.state && result.state !== 'ok') options.fail?.(result)
-    else options.success?.(result)
+    if (result.state && result.state !== 'ok') run(options.fail, result, 'fail')
+    else run(options.success, result, 'success')
   }
 
   function transportFailed(route: { name: string; action: string }, error: unknown, options: CallOptions) {
     log(`[cloud] ${route.name}/${route.action} failed`, error instanceof Error ? error.message : error)
-    options.fail?.({ code: -1 })
+    run(options.fail, { code: -1 } as const, 'fail')
   }
 
   return {
@@ -193,7 +203,8 @@ export function createCloudClient(deps: CloudClientDeps): CloudClient {
       send(route).then(
         (result) => {
           keepToken(result)
-          if (result.code === 200) deps.cache.put(key, result, time)
+          // a call without a time never reads the cache, so it keeps nothing there
+          if (result.code === 200 && time > 0) deps.cache.put(key, result, time)
           dispatch(result, options)
         },
         (error) => transportFailed(route, error, options),

@@ -10,6 +10,8 @@ export interface ExpiryCache {
   /** The value, or false when absent or expired. */
   get(key: string): unknown
   remove(key: string): void
+  /** Drops every expired entry (those of an earlier user or app version are never asked for again). */
+  sweep(): number
 }
 
 interface Entry {
@@ -21,7 +23,7 @@ interface Entry {
 const PREFIX = 'expiry:'
 
 export function createExpiryCache(
-  storage: KeyValues & { remove(key: string): void },
+  storage: KeyValues & { remove(key: string): void; keys(): string[] },
   now: () => number = Date.now,
 ): ExpiryCache {
   return {
@@ -40,6 +42,18 @@ export function createExpiryCache(
     },
     remove(key) {
       storage.remove(PREFIX + key)
+    },
+    sweep() {
+      let dropped = 0
+      for (const key of storage.keys()) {
+        if (!key.startsWith(PREFIX)) continue
+        const entry = storage.get<Entry>(key)
+        if (!entry || typeof entry !== 'object' || (entry.until && entry.until <= now())) {
+          storage.remove(key)
+          dropped++
+        }
+      }
+      return dropped
     },
   }
 }

@@ -3,7 +3,7 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { networkTimeout } from '@/page-table'
-import { installHooks, type HookDeps } from './http.interceptor'
+import { installHooks, replyHook, type HookDeps } from './http.interceptor'
 import { SiteTransportError, type SiteParams, type SiteReply } from './site-reply'
 
 export interface SiteClient {
@@ -60,7 +60,9 @@ export function createSiteClient(baseURL: string, deps: HookDeps): SiteClient & 
     } catch (error) {
       // a page that fails with a reply body of its own still answers as a site reply
       const reply = axios.isAxiosError(error) ? error.response?.data : undefined
-      if (reply && typeof reply === 'object' && typeof (reply as SiteReply).code === 'number') return reply as SiteReply<T>
+      if (reply && typeof reply === 'object' && typeof (reply as SiteReply).code === 'number') {
+        return replyHook(reply as SiteReply<T>, deps, config.keepSession === true) as SiteReply<T>
+      }
       const failure = transportError(error, url)
       console.log(`[http] ${failure.path}: ${failure.message}`)
       throw failure

@@ -261,3 +261,10 @@ describe('escapeText', () => {
     },
   )
 })
+
+describe('classes the site may not borrow', () => {
+  it('drops the app\'s and the control kit\'s own layout classes', () => {
+    const out = sanitizeHtml('<div class="qw-page-layer van-overlay jieqiQuote">x</div>')
+    expect(out).toBe('<div class="jieqiQuote">x</div>')
+  })
+})

@@ -65,8 +65,10 @@ const STYLE_PROPERTY_FAMILIES = /^(?:margin|padding|border)(?:-[a-z]+)*$/
 // functions a colour, size or border value may use; anything else (expression, image-set, …) is refused
 const STYLE_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla', 'calc', 'url'])
 
-function safeStyleValue(value: string): boolean {
-  if (value === '') return false
+function safeStyleValue(raw: string): boolean {
+  if (raw === '') return false
+  // the app's own layout unit, which its review styles use, is the one custom property allowed
+  const value = raw.replace(/var\(\s*--rpx\s*\)/g, '1')
   // braces end the declaration block; backslashes and comments can hide a keyword from the checks below
   if (/[{}<>\\]|\/\*/.test(value)) return false
   if (/(?:javascript|vbscript|data)\s*:|expression\s*\(/i.test(value)) return false
@@ -103,7 +105,8 @@ export function filterInlineStyle(style: string): string {
 function filterClass(value: string): string {
   return value
     .split(/\s+/)
-    .filter((name) => /^[A-Za-z_][\w-]*$/.test(name) && !/^van(?:-|$)/i.test(name))
+    // the control kit's and the app's own classes are never borrowed: they place full-screen layers
+    .filter((name) => /^[A-Za-z_][\w-]*$/.test(name) && !/^(?:van|qw)(?:-|$)/i.test(name))
     .join(' ')
 }
 

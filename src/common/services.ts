@@ -15,6 +15,7 @@ import { createExpiryCache } from './expiry-cache'
 import { createSiteClient } from './http'
 import type { LaunchDeps } from './launch'
 import { inLogin } from '@/helpers/login'
+import { showToast } from '@/helpers/messages'
 
 export const store = useAppStore()
 
@@ -27,10 +28,12 @@ export const http = createSiteClient(appValues.apiurl, {
 
 export const api = createApi(http, appValues)
 
+export const expiryCache = createExpiryCache(storage)
+
 export const bcc = createCloudClient({
   transport: createCloudTransport(config.cloudEndpoint, networkTimeout.connectSocket),
   storage,
-  cache: createExpiryCache(storage),
+  cache: expiryCache,
   versionCode: getVersionCode,
   toast: ({ title, duration, mask }) => toast({ title, duration: duration ?? 1000, mask: mask ?? true, position: 'bottom' }),
   alert: ({ title, content }) => modal({ title, content, showCancel: false }),
@@ -47,7 +50,7 @@ export const launchDeps: LaunchDeps = {
   versionCode: getVersionCode,
   checkUpdate: () => checkUpdate(),
   isLoggedIn: inLogin,
-  showToast: (text) => toast({ title: text, duration: 1000, mask: true, position: 'bottom' }),
+  showToast,
   launchExtra: takeLaunchExtra,
   navigateTo: (url) => navigateTo(url),
 }

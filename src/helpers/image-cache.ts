@@ -93,6 +93,8 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     if (typeof address !== 'string') return undefined
     // an empty address names no picture; fetching the host's front page for it would be waste
     if (address === '') return ''
+    // a site path gets the web host; an address that names http anywhere but in its scheme is no picture
+    if (!/^https?:\/\//i.test(address) && address.includes('http')) return ''
     const full = address.includes('http') ? address : deps.host() + address
     const known = cacheImgs.get(full)
     if (known !== undefined) return shown(full, known)

@@ -36,6 +36,14 @@ export function chooseImage(options: ChooseOptions = {}): Promise<PickedFile[]> 
       finish(files.map((file) => ({ path: file.name, size: file.size, type: file.type, blob: file })))
     })
     input.addEventListener('cancel', () => finish([]))
+    // where the chooser reports no cancel, coming back to the page without a choice is one
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus)
+      setTimeout(() => {
+        if (!input.files?.length) finish([])
+      }, 500)
+    }
+    window.addEventListener('focus', onFocus)
     document.body.appendChild(input)
     input.click()
   })

@@ -52,9 +52,23 @@ afterEach(() => {
 })
 
 describe('the tab pages', () => {
+  it.each([
+    ['书架', 2],
+    ['我的', 4],
+  ])('%s of a guest sends nothing and its item\'s taps reload nothing', async (_text, index) => {
+    await start()
+    await runtime.tapTab(index)
+    await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
+    await runtime.tapTab(index)
+    await runtime.tapTab(index)
+    expect(runtime.tabBar.items[index]!.iconPath).toBe(tabBar.list[index]!.iconPath)
+  })
+
   it.each(tabBar.list.map((item, index) => [item.text, index, item] as const))(
     '%s reloads on the second tap of its item, with the loading picture until a second after the answer',
     async (text, index, item) => {
+      // the shelf and mine tabs reload for a logged-in user only
+      storage.set('loginInfo', { uid: 10001 })
       await start()
       await runtime.tapTab(index)
       await nextTick()

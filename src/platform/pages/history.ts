@@ -24,6 +24,10 @@ const BASE = { qw: 'base' }
 export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget = window): () => void {
   let guarded = false
   let silentPops = 0
+  // the back key was pressed on the first page and nothing kept it: let the next browser back
+  // leave the app, until the pages change again
+  let released = false
+  let popping = false
 
   const address = () => {
     const top = runtime.top
@@ -31,7 +35,8 @@ export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget 
   }
 
   const sync = () => {
-    const needed = runtime.stack.length > 1 || (runtime.top?.hooks.backPress.size ?? 0) > 0
+    if (popping) return
+    const needed = runtime.stack.length > 1 || (!released && (runtime.top?.hooks.backPress.size ?? 0) > 0)
     if (needed && !guarded) {
       target.history.pushState(GUARD, '', address())
       guarded = true
@@ -54,7 +59,12 @@ export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget 
     // step or an address typed into the bar leaves the pages alone
     if ((event as PopStateEvent).state?.qw !== BASE.qw) return
     guarded = false
-    void runtime.backKey()
+    popping = true
+    void runtime.backKey().then((result) => {
+      popping = false
+      released = result === 'none'
+      sync()
+    })
   }
 
   const onKey = (event: Event) => {
@@ -66,7 +76,10 @@ export function bindBrowserBack(runtime: PageRuntime, target: BackBindingTarget 
   target.history.replaceState(BASE, '', null)
   target.addEventListener('popstate', onPop)
   target.addEventListener('keydown', onKey)
-  const off = runtime.onChange(sync)
+  const off = runtime.onChange(() => {
+    if (!popping) released = false
+    sync()
+  })
   return () => {
     off()
     target.removeEventListener('popstate', onPop)

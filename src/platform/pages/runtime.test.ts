@@ -186,7 +186,8 @@ describe('the back key', () => {
       history: {
         state: null,
         pushState: () => calls.push('push'),
-        replaceState: () => calls.push('replace'),
+        // address updates of the entry in place
+        replaceState: () => {},
         back: () => calls.push('back'),
       },
       addEventListener: (type, fn) => void (listeners[type] = fn),
@@ -206,6 +207,11 @@ describe('the back key', () => {
     expect(calls).toEqual(['push', 'push'])
     listeners.keydown!(new KeyboardEvent('keydown', { key: 'Escape' }))
     await vi.waitFor(() => expect(log).toContain('index.back'))
+    // on the first page, a back key that nothing keeps lets the next browser back leave the app
+    listeners.popstate!(new PopStateEvent('popstate', { state: { qw: 'base' } }))
+    await vi.waitFor(() => expect(log.filter((l) => l === 'index.back')).toHaveLength(2))
+    await Promise.resolve()
+    expect(calls).toEqual(['push', 'push'])
     unbind()
   })
 })

@@ -158,7 +158,12 @@ export class PageRuntime {
   addHook<K extends PageHookName>(entry: PageEntry, name: K, fn: HookFn<K>): () => void {
     const set = entry.hooks[name] as Set<HookFn<K>>
     set.add(fn)
-    return () => set.delete(fn)
+    // whether the top page listens for the back key decides what the browser's back button does
+    if (name === 'backPress') this.changed()
+    return () => {
+      set.delete(fn)
+      if (name === 'backPress') this.changed()
+    }
   }
 
   addAppHook(name: AppHookName, fn: (arg?: LaunchOptions) => unknown): () => void {
@@ -190,7 +195,8 @@ export class PageRuntime {
   }
 
   private show(entry: PageEntry | undefined): void {
-    if (!entry || entry.shown || !this.foreground) return
+    // a page still being mounted is shown by its own load, never before it
+    if (!entry || entry.shown || !entry.loaded || !this.foreground) return
     entry.shown = true
     this.fire(entry, 'show')
   }
@@ -346,6 +352,8 @@ export class PageRuntime {
         return { ok: false, errMsg: 'switchTab:fail can not switch to no-tabBar page' }
       }
       const mounted = this.tabs.get(found.row.path)
+      // load a tab's screen before anything closes, so the switch never shows an empty frame
+      const fresh = mounted ? undefined : await this.create(found.row, {}, 'tab', 'none')
       this.closePushed()
       const current = this.stack[0]
       if (mounted && current === mounted) {
@@ -362,8 +370,7 @@ export class PageRuntime {
         this.show(mounted)
         return { ok: true }
       }
-      const entry = await this.create(found.row, {}, 'tab', 'none')
-      return this.place(entry)
+      return this.place(fresh!)
     })
   }
 
