@@ -1,4 +1,5 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto'
+import { SEED_LIBRARY, seedPurchases } from './books-seed'
 
 // The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
 // reviews, letters, coins, ...) adds its own collection here and seeds it below.
@@ -48,6 +49,40 @@ export interface Book {
   intro: string
   /** 1 when the book is finished */
   fullflag: 0 | 1
+  sortid?: number
+  /** tags divided by "；" */
+  keywords?: string
+  /** one-line tagline */
+  backupname?: string
+  /** whole-book price in coins, 0 or absent when the book is not sold whole */
+  saleprice?: number
+  /** counters and rating; absent ones are 0 */
+  stats?: Partial<BookStats>
+  /** coin gifts received, by gift key "1" to "5" */
+  tipinfo?: Record<string, number>
+}
+
+/** A book's counters and its rating. */
+export interface BookStats {
+  allvisit: number
+  monthvisit: number
+  weekvisit: number
+  dayvisit: number
+  allvote: number
+  monthvote: number
+  weekvote: number
+  dayvote: number
+  allvipvote: number
+  monthvipvote: number
+  weekvipvote: number
+  previpvote: number
+  /** times shelved */
+  goodnum: number
+  allflower: number
+  allegg: number
+  ratenum: number
+  /** average rating, 1 to 10 */
+  rateavg: number
 }
 
 export interface Chapter {
@@ -61,6 +96,23 @@ export interface Chapter {
   isvip: 0 | 1
   /** price in coins, 0 for a free chapter */
   saleprice: number
+  /** 1 for a volume row, which has no text; absent or 0 for a chapter */
+  chaptertype?: 0 | 1
+  /** the leading words shown before a paid chapter is bought; absent when none */
+  summary?: string
+  /** Unix seconds of the last change; absent: the site's opening day */
+  lastupdate?: number
+}
+
+/** A paid chapter a user has bought. */
+export interface ChapterPurchase {
+  uid: number
+  articleid: number
+  chapterid: number
+  /** coins paid */
+  saleprice: number
+  /** Unix seconds */
+  buytime: number
 }
 
 /** A file kept by the cloud storage, by its cloud path. */
@@ -76,7 +128,10 @@ export interface SiteState {
   /** cloud login tokens: `uniIdToken` → uid */
   tokens: Record<string, number>
   books: Book[]
+  /** the chapters and volume rows of every book */
   chapters: Chapter[]
+  /** paid chapters bought */
+  purchases: ChapterPurchase[]
   /** cloud storage: cloud path → file */
   files: Record<string, StoredFile>
   /** the init reply's data: the site's flags and settings for the app */
@@ -165,6 +220,7 @@ const SEED: SiteState = {
       intro: '予独爱莲之出淤泥而不染。',
       fullflag: 1,
     },
+    ...SEED_LIBRARY.books,
   ],
   chapters: [
     {
@@ -217,7 +273,9 @@ const SEED: SiteState = {
       isvip: 1,
       saleprice: 5,
     },
+    ...SEED_LIBRARY.chapters,
   ],
+  purchases: seedPurchases(SEED_LOGINS.reader.uid),
   files: {},
   appInfo: {
     notRead: 0,
