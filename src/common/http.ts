@@ -4,6 +4,7 @@
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { networkTimeout } from '@/page-table'
 import { installHooks, replyHook, type HookDeps } from './http.interceptor'
+import { isWholeNumber } from './checks'
 import { SiteTransportError, type SiteParams, type SiteReply } from './site-reply'
 
 export interface SiteClient {
@@ -18,13 +19,12 @@ export interface RequestOptions {
 
 // ids sent to the site are whole numbers; anything else never leaves the app
 const ID_FIELDS = ['id', 'aid', 'bid', 'cid', 'tid'] as const
-const WHOLE = /^\d+$/
 
 export function badIdField(params: SiteParams | undefined): string | undefined {
   if (!params) return undefined
   return ID_FIELDS.find((name) => {
     const value = params[name]
-    return value !== undefined && value !== null && !WHOLE.test(String(value))
+    return value !== undefined && value !== null && !isWholeNumber(value)
   })
 }
 

@@ -2,6 +2,7 @@
 // Everything shown as markup goes through `sanitizeHtml`; text that has to be embedded into markup
 // goes through `escapeText`. Nothing here navigates or touches the page.
 import createPurifier, { type Config, type DOMPurify } from 'dompurify'
+import { isWebAddress } from './checks'
 
 const FORMATTING_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'sub', 'sup', 'small',
@@ -47,14 +48,7 @@ export function safeAddress(raw: string): string | null {
   // the URL parser drops tabs and line breaks anywhere and control characters at the ends
   const value = raw.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
   if (/[\u0000-\u001f\u007f]/.test(value)) return null
-  if (/^\/(?![/\\])/.test(value)) return value
-  if (!/^https?:\/\//i.test(value)) return null
-  try {
-    const url = new URL(value)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? value : null
-  } catch {
-    return null
-  }
+  return isWebAddress(value) ? value : null
 }
 
 const STYLE_PROPERTIES = new Set([

@@ -4,6 +4,10 @@
 // "}", a comment, an escape, a function we do not know, or a `url()` that is not a web address.
 // Nothing here throws: what does not pass is left out.
 
+import { isWebAddress } from './checks'
+
+export { isWebAddress }
+
 /** A style object for Vue's `:style`: kebab-case property names to values. */
 export type StyleObject = Record<string, string>
 
@@ -23,15 +27,6 @@ const MAX_VALUE = 2000
 const URL_TOKEN = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^"'()\s]*))\s*\)/gi
 
 /** An http(s) address, or an address on the site itself ("/files/a.png"; "//host" is another host). */
-export function isWebAddress(address: string): boolean {
-  if (address.startsWith('/')) return !address.startsWith('//')
-  if (!/^https?:\/\//i.test(address)) return false
-  try {
-    return new URL(address).host !== ''
-  } catch {
-    return false
-  }
-}
 
 function propertyName(raw: string): string | undefined {
   const name = raw.trim()

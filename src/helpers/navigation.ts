@@ -4,6 +4,9 @@ import { appValues } from '@/common/app-values'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/pages'
 import { formatRoute, parseRoute } from '@/platform/pages/route'
 import { showTimeToast } from './messages'
+import { webAddress } from '@/common/checks'
+
+export { webAddress }
 
 interface Committer {
   commit(type: string, payload?: unknown): void
@@ -46,16 +49,6 @@ export async function goToRead(url: string, bookId: unknown = 0): Promise<void> 
   void navigateTo(url)
 }
 
-/** An http(s) address, or undefined. */
-export function webAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** A route of the page table with its parameters encoded again, or undefined. */
 export function appRoute(value: unknown): string | undefined {

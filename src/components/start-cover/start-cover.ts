@@ -3,6 +3,7 @@
 // as a saved file with the record under storage `cover`, so the next start can paint it at once.
 
 import { reactive } from 'vue'
+import { isSitePath, isWholeNumber, webAddress } from '@/common/checks'
 import type { DownloadResult, SavedFiles } from '@/platform/saved-files'
 
 export const COVER_KEY = 'cover'
@@ -83,7 +84,6 @@ export interface StartCover {
   dispose(): void
 }
 
-const WHOLE = /^\d+$/
 const BOOK_FIELDS = ['articleid', 'articlename', 'url_image', 'author', 'intro'] as const
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -98,9 +98,8 @@ function filled(value: unknown): boolean {
 export function pictureAddress(url: unknown, host: string): string {
   if (typeof url !== 'string') return ''
   const text = url.trim()
-  if (/^https?:\/\//i.test(text)) return text
-  if (text.startsWith('/') && !text.startsWith('//')) return host + text
-  return ''
+  if (isSitePath(text)) return host + text
+  return webAddress(text) ? text : ''
 }
 
 /** The book fields of a detail reply copied over the cover's own, each only when the site sent it. */
@@ -188,7 +187,7 @@ export function createStartCover(deps: StartCoverDeps): StartCover {
 
   async function askDetails(server: CoverRecord): Promise<void> {
     const id = String(server.aurl ?? '')
-    if (!WHOLE.test(id)) {
+    if (!isWholeNumber(id)) {
       log('[start-cover] a book cover without a book id', id)
       return
     }

@@ -1,0 +1,29 @@
+// The checks every layer makes on values from outside: ids, and addresses the app may fetch or open.
+
+const WHOLE = /^\d+$/
+
+/** An id the site may be sent: a whole number, as a number or its digits. */
+export function isWholeNumber(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && WHOLE.test(String(value))
+}
+
+/** An absolute http(s) address with a host, as the URL parser writes it; undefined for anything else. */
+export function webAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !/^\s*https?:\/\//i.test(value)) return undefined
+  try {
+    const url = new URL(value.trim())
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' ? url.href : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A path on the site itself ("/files/a.jpg"), never one that leaves it ("//host", "/\\host"). */
+export function isSitePath(value: string): boolean {
+  return /^\/(?![/\\])/.test(value)
+}
+
+/** An address a picture or link may use: http(s) with a host, or a path on the site. */
+export function isWebAddress(value: string): boolean {
+  return isSitePath(value) || webAddress(value) !== undefined
+}
