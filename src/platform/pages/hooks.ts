@@ -1,7 +1,7 @@
 // Page lifecycle hooks as composables. A page (or any component inside it) registers its handlers
 // during setup; they are dropped when that component unmounts.
 
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue'
 import type { PageEntry, PageHookArgs, PageHookName, PageRuntime } from './runtime'
 
 export interface PageScope {
@@ -21,6 +21,10 @@ function pageHook<K extends PageHookName>(name: K) {
     }
     const off = scope.runtime.addHook(scope.entry, name, fn)
     onUnmounted(off)
+    // a page's load runs when its setup is done, before it is first drawn
+    if (name === 'load') {
+      onBeforeMount(() => scope.runtime.loadEarly(scope.entry, fn as (...args: PageHookArgs['load']) => unknown))
+    }
   }
 }
 

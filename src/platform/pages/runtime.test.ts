@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { PageRuntime } from './runtime'
@@ -253,6 +253,29 @@ describe('app visibility', () => {
     runtime.setForeground(true)
     expect(log).toEqual(['bookinfo.hide', 'bookinfo.show'])
     expect(app).toEqual(['app.hide', 'app.show'])
+  })
+})
+
+describe('the load hook', () => {
+  it('runs before the page is first drawn, so its first render already shows what load set', async () => {
+    const order: string[] = []
+    const Screen = defineComponent({
+      setup() {
+        const title = ref('')
+        onLoad((q) => {
+          order.push('load')
+          title.value = `book ${q.id}`
+        })
+        onMounted(() => order.push(`mounted with "${title.value}"`))
+        return () => h('p', title.value)
+      },
+    })
+    const other = new PageRuntime({ entryPagePath: HOME, resolve: async () => Screen, log: () => {} })
+    const view = mount(PageStack, { props: { runtime: other, fallback: Fallback } })
+    await other.launch(`/${DETAIL}?id=9`)
+    // the home page opens first (without an id), then the linked book
+    expect(order).toEqual(['load', 'mounted with "book undefined"', 'load', 'mounted with "book 9"'])
+    view.unmount()
   })
 })
 

@@ -69,6 +69,8 @@ export interface PageEntry {
   ready: Promise<void>
   markReady: () => void
   loaded: boolean
+  /** load handlers already run */
+  readonly earlyLoads: WeakSet<(...args: never[]) => unknown>
   shown: boolean
 }
 
@@ -240,6 +242,7 @@ export class PageRuntime {
       ready,
       markReady,
       loaded: false,
+      earlyLoads: markRaw(new WeakSet()),
       shown: false,
     })
     return entry
@@ -260,10 +263,30 @@ export class PageRuntime {
     clearTimeout(timer)
   }
 
+  /**
+   * Runs a load handler just before its component first renders, so a page fills its data before
+   * it is first drawn. Handlers registered later (by a child drawn after the page opened) get none.
+   */
+  loadEarly(entry: PageEntry, fn: HookFn<'load'>): void {
+    if (!entry.loaded) this.runLoad(entry, fn)
+  }
+
+  /** Runs one load handler of a page, once. */
+  private runLoad(entry: PageEntry, fn: HookFn<'load'>): void {
+    if (entry.earlyLoads.has(fn)) return
+    entry.earlyLoads.add(fn)
+    try {
+      fn({ ...entry.options })
+    } catch (error) {
+      this.log(`[pages] load handler of ${entry.route} failed`, error)
+    }
+  }
+
   private async loadAndShow(entry: PageEntry): Promise<void> {
     await this.whenReady(entry)
     entry.loaded = true
-    this.fire(entry, 'load', { ...entry.options })
+    // handlers whose component was drawn before the page's view (or had no render) run now
+    for (const fn of [...entry.hooks.load]) this.runLoad(entry, fn)
     // a page covered while it was loading is shown when it comes back to the top
     if (this.top === entry) this.show(entry)
   }
