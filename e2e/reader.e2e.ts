@@ -1,0 +1,230 @@
+// Reading a book as a reader does: open a chapter at its last page, turn forward into the next chapter
+// and back again in each of the four turn modes, and check that every page shows whole lines only.
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, resetSite, type OpenedApp } from './harness'
+
+/** 孟子 of the sample site: its first chapters are free */
+const BOOK = 3
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+beforeEach(resetSite)
+
+interface Row {
+  chapterid: number
+  chaptername: string
+  chaptertype: number
+  isvip: number
+}
+
+let chapters: Row[] = []
+beforeAll(async () => {
+  const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${BOOK}`)
+  const rows = ((await reply.json()) as { data: { chapterrows: Row[] } }).data.chapterrows
+  chapters = rows.filter((row) => row.chaptertype === 0)
+  expect(chapters.slice(0, 2).map((c) => c.isvip)).toEqual([0, 0])
+})
+
+/** The reader at the last page of the book's first chapter, in turn mode `turnType`. */
+async function openAtEndOfFirstChapter(turnType: number): Promise<OpenedApp> {
+  const opened = await openApp(`/#/pages/read/read?id=${BOOK}`, {
+    storage: {
+      read_set: { turnType },
+      history: [{ bookId: String(BOOK), chapterIndex: 0, progress: 1 }],
+    },
+  })
+  const shown = turnType === 3 ? '[data-layer="scroll"] .page__name' : '[data-layer="cur"] .page__name'
+  await expect.poll(() => opened.page.locator(shown).innerText()).toBe(chapters[0]!.chaptername)
+  return opened
+}
+
+interface Shown {
+  name: string
+  number: string
+}
+
+/** The current page layer once it has come to rest. */
+async function restingPage(page: Page): Promise<Shown> {
+  const layer = page.locator('[data-layer="cur"]')
+  await expect
+    .poll(() => layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41 + new DOMMatrix(getComputedStyle(el).transform).m42))
+    .toBe(0)
+  return {
+    name: (await layer.locator('.page__name').innerText()).trim(),
+    number: (await layer.locator('.page__number').innerText()).trim(),
+  }
+}
+
+/**
+ * The clipping box of the current layer against the text's line pitch: its height and the text's
+ * offset are whole numbers of lines, and no line box crosses its top or bottom edge.
+ */
+async function lineCheck(page: Page) {
+  return page.locator('[data-layer="cur"] .page__clip').evaluate((clip) => {
+    const text = clip.querySelector('.page__text') as HTMLElement
+    const pitch = parseFloat(getComputedStyle(text).lineHeight)
+    const box = clip.getBoundingClientRect()
+    const offset = box.top - text.getBoundingClientRect().top
+    const cut: string[] = []
+    let lines = 0
+    const range = document.createRange()
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      range.selectNodeContents(node)
+      for (const rect of range.getClientRects()) {
+        if (rect.height === 0 || rect.bottom <= box.top || rect.top >= box.bottom) continue
+        // a run of glyphs that reaches into the box lies in it whole
+        if (rect.top < box.top - 0.5 || rect.bottom > box.bottom + 0.5) cut.push((node.textContent ?? '').slice(0, 12))
+        else lines++
+      }
+    }
+    return { lines: box.height / pitch, offset: offset / pitch, cut, visible: lines }
+  })
+}
+
+async function expectWholeLines(page: Page): Promise<void> {
+  const check = await lineCheck(page)
+  const whole = (n: number) => Math.abs(n - Math.round(n)) < 1e-3
+  expect(whole(check.lines), `the box holds ${check.lines} lines`).toBe(true)
+  expect(whole(check.offset), `the text is moved up by ${check.offset} lines`).toBe(true)
+  expect(check.cut).toEqual([])
+  expect(check.visible).toBeGreaterThan(0)
+}
+
+/** A touch drag along one axis, as a finger makes it. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const name = (row: Row) => row.chaptername
+
+type Turn = (page: Page) => Promise<void>
+const slideModes: [string, number, Turn, Turn][] = [
+  [
+    '覆盖 by dragging sideways',
+    0,
+    (page) => drag(page, { x: 340, y: 500 }, { x: 60, y: 500 }),
+    (page) => drag(page, { x: 60, y: 500 }, { x: 340, y: 500 }),
+  ],
+  ['左右 by tapping the side thirds', 1, (page) => page.touchscreen.tap(350, 500), (page) => page.touchscreen.tap(40, 500)],
+  [
+    '上下 by dragging up and down',
+    2,
+    (page) => drag(page, { x: 195, y: 700 }, { x: 195, y: 250 }),
+    (page) => drag(page, { x: 195, y: 250 }, { x: 195, y: 700 }),
+  ],
+]
+
+describe('reader', () => {
+  it.each(slideModes)('turns across a chapter boundary and back in mode %s, every page whole lines only', async (_label, mode, forward, back) => {
+    app = await openAtEndOfFirstChapter(mode)
+    const { page } = app
+    const start = await restingPage(page)
+    const [last, total] = start.number.split('/')
+    expect(start.name).toBe(name(chapters[0]!))
+    expect(last).toBe(total)
+    expect(Number(total)).toBeGreaterThan(1)
+    await expectWholeLines(page)
+
+    await forward(page)
+    expect(await restingPage(page)).toEqual({ name: name(chapters[1]!), number: expect.stringMatching(/^1\/\d+$/) })
+    await expectWholeLines(page)
+    await forward(page)
+    expect((await restingPage(page)).number).toMatch(/^2\/\d+$/)
+    await expectWholeLines(page)
+
+    await back(page)
+    await back(page)
+    expect(await restingPage(page)).toEqual(start)
+    await expectWholeLines(page)
+    await back(page)
+    expect(await restingPage(page)).toEqual({ name: start.name, number: `${Number(total) - 1}/${total}` })
+    await expectWholeLines(page)
+    expect(app.errors).toEqual([])
+  })
+
+  it('turns with the keys that stand in for the volume keys, and every page of a chapter is whole lines', async () => {
+    app = await openAtEndOfFirstChapter(1)
+    const { page } = app
+    await page.keyboard.press('ArrowRight')
+    const first = await restingPage(page)
+    expect(first.name).toBe(name(chapters[1]!))
+    const total = Number(first.number.split('/')[1])
+    for (let n = 2; n <= total; n++) {
+      await page.keyboard.press(n % 2 ? 'Space' : 'PageDown')
+      expect((await restingPage(page)).number).toBe(`${n}/${total}`)
+      await expectWholeLines(page)
+    }
+    await page.keyboard.press('ArrowDown')
+    expect((await restingPage(page)).name).toBe(name(chapters[2]!))
+    for (const key of ['ArrowLeft', 'ArrowUp', 'PageUp']) await page.keyboard.press(key)
+    expect(await restingPage(page)).toEqual({ name: name(chapters[1]!), number: `${total - 2}/${total}` })
+    expect(app.errors).toEqual([])
+  })
+
+  it('turning back from the first page shows the cover page, and a tap on its right third opens the book again', async () => {
+    app = await openApp(`/#/pages/read/read?id=${BOOK}`, { storage: { read_set: { turnType: 1 } } })
+    const { page } = app
+    await expect.poll(() => page.locator('[data-layer="cur"] .page__name').innerText()).toBe(chapters[0]!.chaptername)
+    const cover = page.locator('[data-layer="cover"]')
+    const coverX = () => cover.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    expect(await coverX()).toBe(-390)
+    await page.touchscreen.tap(40, 500)
+    await expect.poll(coverX).toBe(0)
+    await expect(cover.innerText()).resolves.toContain('孟子')
+    await page.touchscreen.tap(350, 500)
+    await expect.poll(coverX).toBe(-390)
+    expect(await restingPage(page)).toEqual({ name: chapters[0]!.chaptername, number: expect.stringMatching(/^1\/\d+$/) })
+    expect(app.errors).toEqual([])
+  })
+
+  it('a tap in the middle opens the menu, whose chapter buttons land on page 0; a tap beside its bars closes it', async () => {
+    app = await openAtEndOfFirstChapter(0)
+    const { page } = app
+    const menu = page.getByTestId('reader-menu')
+    await page.touchscreen.tap(195, 500)
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await menu.getByRole('button', { name: '下一章' }).click()
+    expect(await restingPage(page)).toEqual({ name: chapters[1]!.chaptername, number: expect.stringMatching(/^1\/\d+$/) })
+    await menu.getByRole('button', { name: '上一章' }).click()
+    expect(await restingPage(page)).toEqual({ name: chapters[0]!.chaptername, number: expect.stringMatching(/^1\/\d+$/) })
+    await page.touchscreen.tap(195, 400)
+    await expect.poll(() => menu.count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('the back arrow of the title row leaves the reader', async () => {
+    app = await openAtEndOfFirstChapter(1)
+    const { page } = app
+    const box = await page.locator('[data-layer="cur"] .page__back').boundingBox()
+    await page.touchscreen.tap(box!.x + 10, box!.y + box!.height / 2)
+    await expect.poll(() => page.getByTestId('reader').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('turns across a chapter boundary and back in mode 原版, the scrolling text', async () => {
+    app = await openAtEndOfFirstChapter(3)
+    const { page } = app
+    const view = page.locator('[data-layer="scroll"]')
+    await expect.poll(() => view.locator('.page__name').innerText()).toBe(name(chapters[0]!))
+    await view.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await view.getByRole('button', { name: '下一章' }).click()
+    await expect.poll(() => view.locator('.page__name').innerText()).toBe(name(chapters[1]!))
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(0)
+
+    await view.locator('.reader__scroll-text').click()
+    await page.getByTestId('reader-menu').getByRole('button', { name: '上一章' }).click()
+    await expect.poll(() => view.locator('.page__name').innerText()).toBe(name(chapters[0]!))
+    expect(await view.locator('.reader__scroll-text').innerText()).toContain('孟子')
+    expect(app.errors).toEqual([])
+  })
+})

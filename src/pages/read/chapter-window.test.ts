@@ -1,0 +1,347 @@
+// @vitest-environment jsdom
+// jsdom: the chapter markup goes through the sanitiser, which needs a DOM that parses as a browser does.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SiteReply } from '@/common/site-reply'
+import { buildDirectory, dealText, storedPosition, unboughtText } from './chapter-window'
+import { settle, shown, testBook, type TestChapter } from './test-book'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const chapters = (n: number, extra: Partial<TestChapter> = {}): TestChapter[] =>
+  Array.from({ length: n }, (_, i) => ({ id: String(101 + i), name: `第${i + 1}章`, ...extra }))
+
+describe('directory', () => {
+  it('keeps volumes for the pop-up only, numbers chapters by their place among chapters, and drops rows without a whole-number id', () => {
+    const { directoryList, muluList } = buildDirectory([
+      { chapterid: '1', chaptername: '第一卷', chaptertype: 1 },
+      { chapterid: '11', chaptername: '一', chaptertype: '0', isvip: 0 },
+      { chapterid: '12', chaptername: '二', chaptertype: 0, isvip: 'VIP', saleprice: '5' },
+      { chapterid: '12a', chaptername: '坏', chaptertype: 0 },
+      { chapterid: '2', chaptername: '第二卷', chaptertype: 1 },
+      { chapterid: '13', chaptername: '三', chaptertype: 0 },
+    ])
+    expect(directoryList.map((e) => [e.name, e.index, e.chapter, e.chapterid])).toEqual([
+      ['一', 1, 2, '11'],
+      ['二', 2, 3, '12'],
+      ['三', 5, 6, '13'],
+    ])
+    expect(muluList.map((r) => [r.name, r.index, r.chapter, r.isVolume])).toEqual([
+      ['第一卷', 0, 1, true],
+      ['一', 0, 1, false],
+      ['二', 1, 2, false],
+      ['第二卷', 4, 5, true],
+      ['三', 2, 3, false],
+    ])
+  })
+
+  it('reads the stored position of this book only, and falls back to the start for malformed entries', () => {
+    const list = [
+      { bookId: '6', chapterIndex: 9, progress: 0.9 },
+      { bookId: '7', chapterIndex: 3, progress: 0.5 },
+    ]
+    expect(storedPosition(list, '7')).toEqual({ chapterIndex: 3, progress: 0.5 })
+    expect(storedPosition(list, '8')).toEqual({ chapterIndex: 0, progress: 0 })
+    expect(storedPosition({ bookId: '7' }, '7')).toEqual({ chapterIndex: 0, progress: 0 })
+    expect(storedPosition([{ bookId: '7', chapterIndex: 'x', progress: 7 }], '7')).toEqual({ chapterIndex: 0, progress: 0 })
+  })
+})
+
+describe('dealText', () => {
+  it('puts the web host before site pictures, collects every picture and replaces one-line picture blocks by a space', () => {
+    const { text, imgs } = dealText(
+      '<p>甲</p><div class="divimage"><img src="/files/a.jpg"></div>\n<p>乙<IMG SRC="https://cdn.example/b.png"></p>',
+      'https://web.example',
+    )
+    expect(imgs).toEqual(['https://web.example/files/a.jpg', 'https://cdn.example/b.png'])
+    expect(text).toBe('<p>甲</p> \n<p>乙<img src="https://cdn.example/b.png"></p>')
+  })
+
+  it('shows only sanitised markup: scripts, handlers and foreign picture schemes never reach the layers', () => {
+    const { text, imgs } = dealText('<p onclick="x()">正文</p><script>alert(1)</script><img src="javascript:alert(1)">', 'https://web.example')
+    expect(text).toBe('<p>正文</p>')
+    expect(imgs).toEqual([])
+    expect(dealText('', 'https://web.example')).toEqual({ text: '', imgs: [] })
+  })
+
+  it.each([
+    ['a summary of 55 characters whole', '字'.repeat(55), '字'.repeat(55)],
+    ['a summary of 56 characters cut to 55 and "..."', '字'.repeat(56), '字'.repeat(55) + '...'],
+    ['no summary', '', '此章节需要购买进行阅读'],
+    ['markup in a summary as text', '<b>粗</b>', '&lt;b&gt;粗&lt;/b&gt;'],
+  ])('unbought chapter: %s', (_label, summary, expected) => {
+    expect(unboughtText(summary)).toBe(expected)
+  })
+})
+
+describe('one chapter', () => {
+  const vipData = (data: Record<string, unknown>): SiteReply => ({ code: 0, data })
+  it.each<[string, Partial<TestChapter>, Record<string, unknown>]>([
+    [
+      'a bought VIP chapter',
+      { vip: 1, reply: vipData({ jieqi_content: '<p>付费正文</p>', chapterisvip: 1 }) },
+      { text: '<p>付费正文</p>', canRead: true, needBuy: false, isVip: 1 },
+    ],
+    [
+      'an unbought VIP chapter marked "VIP"',
+      { vip: 'VIP', summary: '梗概', saleprice: 12, reply: vipData({ jieqi_content: '', redirect_url: '/modules/obook/buychapter.php' }) },
+      { text: '梗概', canRead: true, needBuy: true, salePrice: 12, isVip: 1, imgs: [] },
+    ],
+    ['a VIP chapter with other data', { vip: 1, reply: vipData({ chapterisvip: 1 }) }, { text: '本章节无内容', canRead: true, needBuy: false }],
+    ['a free chapter', { reply: { code: 0, data: { jieqi_content: '<p>免费</p>' } } }, { text: '<p>免费</p>', canRead: true, isVip: 0, salePrice: 0 }],
+    ['a free chapter with empty content', { reply: { code: 0, data: { jieqi_content: '' } } }, { text: '本章节无内容', canRead: true }],
+    ['a free reply without data', { reply: { code: 0 } }, { text: '', canRead: false, needBuy: false }],
+    ['a refused chapter', { reply: { code: -1, msg: '章节不存在' } }, { text: '', canRead: false }],
+  ])('%s', async (_label, chapter, expected) => {
+    const book = testBook({ chapters: [{ id: '101', name: '一', ...chapter }] })
+    const content = book.reader.chapters
+    book.state.bookId = '7'
+    book.state.directoryList = buildDirectory([
+      { chapterid: '101', chaptername: '一', chaptertype: 0, isvip: chapter.vip ?? 0, summary: chapter.summary ?? '', saleprice: chapter.saleprice ?? 0 },
+    ]).directoryList
+    const result = await content.getOneChapter(0, false)
+    expect(result).toMatchObject({ chapterId: '101', ...expected })
+    expect(book.calls.at(-1)).toEqual({ method: chapter.vip ? 'getVipText' : 'getText', params: { aid: '7', cid: '101' } })
+    if (chapter.reply && typeof chapter.reply === 'object' && chapter.reply.code < 0) expect(book.toasts).toEqual(['章节不存在'])
+  })
+
+  it('converts every fetched text to traditional characters under the traditional setting, placeholders included', async () => {
+    const book = testBook({
+      chapters: [
+        { id: '101', name: '一', reply: { code: 0, data: { jieqi_content: '<p>这本书</p>' } } },
+        { id: '102', name: '二', reply: { code: 0, data: { jieqi_content: '' } } },
+      ],
+      storage: { read_set: { simplified: 2 } },
+    })
+    book.open()
+    await settle()
+    expect(book.state.curChapter.text).toBe('<p>這本書</p>')
+    const next = await book.reader.chapters.getOneChapter(1, false)
+    expect(next?.text).toBe('本章节无内容'.replace(/书/g, '書'))
+  })
+
+  it('an index outside the directory gives the end content without a request', async () => {
+    const book = testBook({ chapters: chapters(2) })
+    book.open()
+    await settle()
+    const before = book.fetched().length
+    expect(await book.reader.chapters.getOneChapter(5, true)).toMatchObject({ isEnd: true, canRead: false, text: '' })
+    expect(book.fetched().length).toBe(before)
+  })
+
+  it('a failed fetch asks "重试"; a retry under the loading indicator continues where the fetch was asked for', async () => {
+    const list = chapters(3)
+    list[0]!.reply = 'fail'
+    // the network comes back before the reader taps "重试"
+    const comeBack = () => {
+      list[0]!.reply = undefined
+      return true
+    }
+    const book = testBook({ chapters: list, retries: [comeBack] })
+    book.open()
+    await settle()
+    expect(book.fetched().slice(0, 3)).toEqual(['101', '101', '102'])
+    expect(book.loading).toContain('加载中')
+    expect(shown(book.state)).toBe('0:0')
+  })
+
+  it('cancelling the connection dialog leaves the reader and builds nothing', async () => {
+    const list = chapters(3)
+    list[1]!.reply = 'fail'
+    const book = testBook({ chapters: list, retries: [] })
+    book.open({ id: '7', section: '102' })
+    await settle()
+    expect(book.backs.back).toBe(1)
+    expect(book.state.curChapter.ready).toBe(false)
+    expect(book.state.curPage.text).toBe('')
+  })
+})
+
+describe('window', () => {
+  it.each([
+    ['chapter 0 has the cover before it', 5, 0, { pre: 'cover', next: 1 }],
+    ['the last chapter has the end after it', 5, 4, { pre: 3, next: 'end' }],
+    ['a book of one chapter has both', 1, 0, { pre: 'cover', next: 'end' }],
+  ])('%s', async (_label, count, index, expected) => {
+    const book = testBook({ chapters: chapters(count), storage: { history: [{ bookId: '7', chapterIndex: index, progress: 0 }] } })
+    book.open()
+    await settle()
+    const slot = (r: { isCover?: boolean; isEnd?: boolean; chapterIndex: number | '' }) => (r.isCover ? 'cover' : r.isEnd ? 'end' : r.chapterIndex)
+    expect(slot(book.state.preChapter)).toBe(expected.pre)
+    expect(book.state.curChapter.chapterIndex).toBe(index)
+    expect(slot(book.state.nextChapter)).toBe(expected.next)
+    expect([book.state.preChapter, book.state.curChapter, book.state.nextChapter].every((r) => r.ready)).toBe(true)
+  })
+
+  it('fetches current, previous, next one after another and cleans the names of the rebuilt window', async () => {
+    const list = chapters(5)
+    list[2]!.name = '第三章&lt;上&gt;&emsp;完'
+    const book = testBook({ chapters: list, storage: { history: [{ bookId: '7', chapterIndex: 2, progress: 0 }] } })
+    book.open()
+    await settle()
+    expect(book.fetched()).toEqual(['103', '102', '104'])
+    expect(book.state.curChapter.chapterName).toBe('第三章<上> 完')
+  })
+
+  it('a shift forward fetches the new neighbour in the background with its cleaned name; past the last chapter it fetches nothing', async () => {
+    const list = chapters(3)
+    list[2]!.name = 'C&lt;3&gt;'
+    const book = testBook({ chapters: list })
+    book.open()
+    await settle()
+    book.reader.chapters.chapterRotate('next')
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, chapterName: 'C<3>', ready: false })
+    await settle()
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, ready: true, chapterId: '103' })
+    book.reader.chapters.chapterRotate('next')
+    const count = book.fetched().length
+    book.reader.chapters.chapterRotate('next')
+    expect(book.state.curChapter.isEnd).toBe(true)
+    expect(book.state.nextChapter.isEnd).toBe(true)
+    await settle()
+    expect(book.fetched().length).toBe(count)
+  })
+
+  it('drops the late neighbour of a shift once a rebuild has taken its place', async () => {
+    const book = testBook({ chapters: chapters(8) })
+    book.open()
+    await settle()
+    book.hold('103')
+    book.reader.chapters.chapterRotate('next') // asks for chapter index 2 (id 103)
+    void book.reader.chapters.goToChapter(5)
+    await settle()
+    expect(book.state.nextChapter.chapterIndex).toBe(6)
+    book.release('103')
+    await settle()
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 6, chapterId: '107' })
+    expect([book.state.preChapter.chapterId, book.state.curChapter.chapterId]).toEqual(['105', '106'])
+  })
+
+  it('a jump shows "加载内容中", closes the menu, lands on page 0 and hides the indicator 1000 ms later', async () => {
+    const list = chapters(6, { height: 1800 })
+    const book = testBook({ chapters: list })
+    book.open()
+    await settle()
+    book.state.menuShow = true
+    book.state.progressTouched = true
+    const jump = book.reader.chapters.goToChapter(3)
+    expect(book.loading.at(-1)).toBe('加载内容中')
+    expect(book.state.menuShow).toBe(false)
+    expect(book.state.progressTouched).toBe(false)
+    await vi.advanceTimersByTimeAsync(400)
+    await jump
+    expect(shown(book.state)).toBe('3:0')
+    expect(book.isLoading()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(book.isLoading()).toBe(false)
+  })
+})
+
+describe('start', () => {
+  const history = (chapterIndex: number, progress: number) => ({ history: [{ bookId: '7', chapterIndex, progress }] })
+
+  it.each([
+    ['the stored chapter at its stored fraction', {}, history(2, 0.5), '2:2'],
+    ['a section naming the stored chapter keeps the fraction', { section: '103' }, history(2, 0.5), '2:2'],
+    ['a section naming another chapter opens at page 0', { section: '105' }, history(2, 0.5), '4:0'],
+    ['a section no entry carries leaves the stored position', { section: '999' }, history(2, 1), '2:4'],
+    ['a stored chapter beyond the directory opens chapter 0', {}, history(40, 0.5), '0:0'],
+  ])('%s', async (_label, query, storage, expected) => {
+    const book = testBook({ chapters: chapters(6, { height: 3000 }), storage })
+    book.open({ id: '7', ...query })
+    await settle()
+    expect(shown(book.state)).toBe(expected)
+  })
+
+  it('a found section gives a numeric chapter index', async () => {
+    const book = testBook({ chapters: chapters(6) })
+    book.open({ id: '7', section: '104' })
+    await settle()
+    expect(book.state.history.chapterIndex).toBe(3)
+    expect(book.state.nextChapter.chapterIndex).toBe(4)
+  })
+
+  it.each([
+    ['not a whole number', 'abc'],
+    ['missing', undefined],
+    ['a path', '7/../1'],
+  ])('an id that is %s sends nothing and leaves with "缺少书籍信息"', async (_label, id) => {
+    const book = testBook({ chapters: chapters(2) })
+    expect(book.open({ id })).toBe(false)
+    await settle()
+    expect(book.calls).toEqual([])
+    expect(book.backs.toastBack).toEqual(['缺少书籍信息'])
+  })
+
+  it('in review mode nothing is requested and the cover stays', async () => {
+    const book = testBook({ chapters: chapters(2), storage: { verifyMode: true } })
+    book.open()
+    await settle()
+    expect(book.calls.filter((c) => c.method !== 'getDetail')).toEqual([])
+    expect(book.state.cover.pageTranslate[0]).toEqual({ x: 0, y: 0 })
+  })
+
+  it('puts the cover away before measuring: left in modes 0 and 1, up in mode 2', async () => {
+    const book = testBook({ chapters: chapters(2) })
+    book.open()
+    expect(book.state.cover.pageTranslate).toEqual([
+      { x: -390, y: 0 },
+      { x: -390, y: 0 },
+      { x: 0, y: -844 },
+    ])
+  })
+
+  it.each([
+    ['refused', { code: -1, message: '书籍不存在' } as SiteReply, ['书籍不存在']],
+    ['failed', 'fail' as const, []],
+  ])('a %s directory opens the connection dialog; a retry loads it', async (_label, directory, toasts) => {
+    const book = testBook({ chapters: chapters(3), directory, retries: [true, false] })
+    book.open()
+    await settle()
+    expect(book.toasts).toEqual([...toasts, ...toasts])
+    expect(book.calls.filter((c) => c.method === 'getMuluList').length).toBe(2)
+    expect(book.backs.back).toBe(1)
+    expect(book.fetched()).toEqual([])
+  })
+
+  it('an empty directory builds no window', async () => {
+    const book = testBook({ chapters: [], directory: { code: 0, data: { chapterrows: [] } } })
+    book.open()
+    await settle()
+    expect(book.fetched()).toEqual([])
+    expect(book.state.curPage.text).toBe('')
+  })
+})
+
+describe('book record', () => {
+  it('takes the book from the store when it holds this book, else asks for it and commits it', async () => {
+    const held = testBook({ chapters: chapters(1), book: { articleid: '7', articlename: '书' } })
+    held.open()
+    await settle()
+    expect(held.calls.some((c) => c.method === 'getDetail')).toBe(false)
+
+    const other = testBook({ chapters: chapters(1), book: { articleid: '6', articlename: '别的书' } })
+    other.deps.api.getDetail = () => Promise.resolve({ code: 0, data: { articlevals: { articleid: '7', articlename: '这本' } } })
+    other.open()
+    await settle()
+    expect(other.committed).toContainEqual(['book/setCurrRead', { articleid: '7', articlename: '这本' }])
+  })
+
+  it.each([
+    ['leaves after its message', false, ['对不起，该书不存在']],
+    ['stays in preview mode', true, []],
+  ])('a book refused with "对不起" %s', async (_label, preview, expected) => {
+    const book = testBook({ chapters: chapters(1), book: { articleid: '6' } })
+    const reader = book.reader.chapters
+    book.state.preview = preview
+    book.state.bookId = '7'
+    book.deps.api.getDetail = () => Promise.resolve({ code: -1, message: '对不起，该书不存在' })
+    await reader.initBook()
+    expect(book.backs.toastBack).toEqual(expected)
+    expect(book.committed).toEqual([])
+  })
+})

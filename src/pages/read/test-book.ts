@@ -1,0 +1,182 @@
+// A book for the reader's tests: a directory with volumes, chapters whose replies can be held back or
+// made to fail, and a measuring view that lays each chapter out at a height chosen per chapter. The
+// screen runs on fake timers; `settle` lets its waits (render, 100 ms measurements, 50 ms animation
+// starts) run out.
+
+import { vi } from 'vitest'
+import type { SiteReply } from '@/common/site-reply'
+import { createReader, type ReaderDeps } from './reader'
+
+export interface TestChapter {
+  id: string
+  name: string
+  /** laid-out height of the chapter's text in CSS px; the window is 600 px */
+  height?: number
+  vip?: unknown
+  summary?: string
+  saleprice?: number
+  /** the reply of its text request; a free chapter with its name as text when absent */
+  reply?: SiteReply | 'fail'
+}
+
+export interface TestBookOptions {
+  chapters: TestChapter[]
+  /** volume rows put before the chapter at that position of `chapters` */
+  volumes?: Record<number, string>
+  book?: Record<string, unknown>
+  storage?: Record<string, unknown>
+  /** the answers of the connection dialog, in order (a function answers when asked); cancel once they run out */
+  retries?: (boolean | (() => boolean))[]
+  directory?: SiteReply | 'fail'
+  contentHeight?: number
+  pixelRatio?: number
+}
+
+interface Held {
+  cid: string
+  release: () => void
+}
+
+export function testBook(options: TestBookOptions) {
+  const storage = new Map<string, unknown>(Object.entries(options.storage ?? {}))
+  const calls: { method: string; params: Record<string, unknown> }[] = []
+  const toasts: string[] = []
+  const loading: string[] = []
+  const urges: string[] = []
+  let loadingShown = false
+  const retries = [...(options.retries ?? [])]
+  const held: Held[] = []
+  const holding = new Set<string>()
+  const chapterById = new Map(options.chapters.map((c) => [c.id, c]))
+  const committed: unknown[] = []
+  let currRead: Record<string, unknown> = options.book ?? { articleid: '7', articlename: '书', lastupdate: 0 }
+  const backs = { back: 0, toastBack: [] as string[] }
+
+  const rows: Record<string, unknown>[] = []
+  options.chapters.forEach((c, i) => {
+    const volume = options.volumes?.[i]
+    if (volume) rows.push({ chapterid: String(9000 + i), chaptername: volume, chaptertype: 1 })
+    rows.push({ chapterid: c.id, chaptername: c.name, chaptertype: 0, isvip: c.vip ?? 0, summary: c.summary ?? '', saleprice: c.saleprice ?? 0 })
+  })
+
+  function text(method: string, params: Record<string, unknown>): Promise<SiteReply> {
+    calls.push({ method, params })
+    const cid = String(params.cid)
+    const chapter = chapterById.get(cid)
+    const answer = (): Promise<SiteReply> => {
+      const reply = chapter?.reply ?? { code: 0, data: { jieqi_content: `<p>${chapter?.name ?? cid}</p>` } }
+      return reply === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(reply)
+    }
+    if (!holding.has(cid)) return answer()
+    return new Promise((resolve, reject) => {
+      held.push({ cid, release: () => answer().then(resolve, reject) })
+    })
+  }
+
+  const deps: ReaderDeps = {
+    api: {
+      getMuluList: (params) => {
+        calls.push({ method: 'getMuluList', params })
+        const reply = options.directory ?? { code: 0, data: { chapterrows: rows } }
+        return reply === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(reply)
+      },
+      getText: (params) => text('getText', params),
+      getVipText: (params) => text('getVipText', params),
+      getDetail: (params) => {
+        calls.push({ method: 'getDetail', params })
+        return Promise.resolve({ code: 0, data: { articlevals: currRead } })
+      },
+    },
+    store: {
+      getters: {
+        get 'book/getCurrRead'() {
+          return currRead
+        },
+      },
+      commit: (type, payload) => {
+        committed.push([type, payload])
+        if (type === 'book/setCurrRead') currRead = payload as Record<string, unknown>
+      },
+    },
+    storage: { get: <T>(key: string) => storage.get(key) as T | undefined },
+    srcdomain: () => 'https://web.example',
+    traditionalized: (t) => t.replace(/书/g, '書').replace(/这/g, '這'),
+    systemInfo: () => ({ windowWidth: 390, windowHeight: 844, pixelRatio: options.pixelRatio ?? 3, statusBarHeight: 20 }),
+    ui: {
+      showLoading: (title) => {
+        loading.push(title)
+        loadingShown = true
+      },
+      hideLoading: () => {
+        loadingShown = false
+      },
+      toast: (t) => toasts.push(t),
+      showToast: (t) => toasts.push(t),
+      confirmRetry: () => {
+        const answer = retries.shift() ?? false
+        return Promise.resolve(typeof answer === 'function' ? answer() : answer)
+      },
+      back: () => void backs.back++,
+      toastBack: (t) => void backs.toastBack.push(t),
+      askUrge: (t) => void urges.push(t),
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    view: {
+      nextRender: () => Promise.resolve(),
+      measureContent: () => options.contentHeight ?? 600,
+      measureCopy: (copy) => {
+        const record = reader.state[copy]
+        return chapterById.get(record.chapterId)?.height ?? 300
+      },
+    },
+  }
+  const reader = createReader(deps)
+
+  return {
+    reader,
+    state: reader.state,
+    deps,
+    storage,
+    calls,
+    toasts,
+    loading,
+    urges,
+    committed,
+    backs,
+    isLoading: () => loadingShown,
+    /** text requests so far, by chapter id */
+    fetched: () => calls.filter((c) => c.method === 'getText' || c.method === 'getVipText').map((c) => String(c.params.cid)),
+    hold: (cid: string) => holding.add(cid),
+    /** lets the held replies of a chapter go */
+    release: (cid: string) => {
+      holding.delete(cid)
+      for (const h of held.filter((x) => x.cid === cid)) {
+        held.splice(held.indexOf(h), 1)
+        h.release()
+      }
+    },
+    setBook: (book: Record<string, unknown>) => {
+      currRead = book
+    },
+    /** open the reader as the page runtime does: load, then show */
+    open(query: Record<string, unknown> = { id: '7' }) {
+      const ok = reader.load(query)
+      reader.show()
+      return ok
+    },
+  }
+}
+
+/** Runs the screen's timers and the promises they release. */
+export async function settle(ms = 2000): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+}
+
+/** The page on screen: chapter index and page number. */
+export function shown(state: { curChapter: { chapterIndex: number | ''; isEnd?: boolean }; curPage: { pageNum: number | '' } }) {
+  return state.curChapter.isEnd ? 'end' : `${state.curChapter.chapterIndex}:${state.curPage.pageNum}`
+}
