@@ -1,6 +1,7 @@
 // npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
-// start-up in Chromium at the phone viewport. Prints a table of measures against their budgets; a measure
-// over budget is reported, not failed. Exits non-zero only when a measure could not be taken.
+// start-up, then the reader (page counts, frames of turns, heap over a session), in Chromium at the phone
+// viewport. Prints a table of measures against their budgets for each; a measure over budget is reported,
+// not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
 import { ensureBrowser, launchChromium } from './browser.mjs'
 import { startStack, stopAll, stopOnSignals, stopping } from './stack.mjs'
@@ -24,7 +25,17 @@ async function main() {
     const { rows, problems } = await startupRows(browser, stack.appUrl, stack.outDir)
     console.log(formatTable(rows))
     for (const problem of problems) console.error(`not measured: ${problem}`)
-    if (problems.length > 0) process.exitCode = 1
+    // the reader starts browsers of its own, with precise memory figures
+    await browser.close()
+
+    const { readerRows } = await tsImport('../bench/reader.ts', import.meta.url)
+    console.error('Measuring the reader (a few minutes)…')
+    const reader = await readerRows({ chromium: ready.chromium, appUrl: stack.appUrl, log: (line) => console.error(line) })
+    console.log('')
+    console.log(formatTable(reader.rows))
+    for (const note of reader.notes) console.log(`note: ${note}`)
+    for (const problem of reader.problems) console.error(`not measured: ${problem}`)
+    if (problems.length > 0 || reader.problems.length > 0) process.exitCode = 1
   } catch (error) {
     fail(error?.stack ?? String(error))
   } finally {

@@ -2,7 +2,7 @@
 // jsdom: the chapter markup goes through the sanitiser, which needs a DOM that parses as a browser does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
-import { buildDirectory, dealText, storedPosition, unboughtText } from './chapter-window'
+import { BUY_PAGE, buildDirectory, dealText, storedPosition, unboughtText } from './chapter-window'
 import { settle, shown, testBook, type TestChapter } from './test-book'
 
 beforeEach(() => {
@@ -39,6 +39,18 @@ describe('directory', () => {
     ])
   })
 
+  it.each([
+    ['a text', '第一章', '第一章'],
+    ['a number', '12', 12],
+    ['a record', '', { text: '坏' }],
+    ['a list', '', ['坏']],
+    ['missing', '', undefined],
+    ['not a finite number', '', Number.NaN],
+  ])('a chapter name that is %s shows as %j', (_label, expected, chaptername) => {
+    const { directoryList, muluList } = buildDirectory([{ chapterid: '11', chaptername, chaptertype: 0 }])
+    expect([directoryList[0]!.name, muluList[0]!.name]).toEqual([expected, expected])
+  })
+
   it('reads the stored position of this book only, and falls back to the start for malformed entries', () => {
     const list = [
       { bookId: '6', chapterIndex: 9, progress: 0.9 },
@@ -61,6 +73,21 @@ describe('dealText', () => {
     expect(text).toBe('<p>甲</p> \n<p>乙<img src="https://cdn.example/b.png"></p>')
   })
 
+  it.each([
+    ['with other classes', '<div class="pic divimage big"><img src="/files/a.jpg"></div>', ' '],
+    ['with other attributes', '<div style="text-align: center" class="divimage"><img src="/files/a.jpg"></div>', ' '],
+    ['with single-quoted attributes', "<div class='divimage' style='color: red'><img src='/files/a.jpg'></div>", ' '],
+    ['a class that only begins with divimage', '<div class="divimages"><img src="/files/a.jpg"></div>', '<div class="divimages"><img src="https://web.example/files/a.jpg"></div>'],
+    [
+      'a block over two lines',
+      '<div class="divimage">\n<img src="/files/a.jpg"></div>',
+      '<div class="divimage">\n<img src="https://web.example/files/a.jpg"></div>',
+    ],
+  ])('a picture block %s', (_label, markup, text) => {
+    const dealt = dealText(markup, 'https://web.example')
+    expect(dealt).toEqual({ text, imgs: ['https://web.example/files/a.jpg'] })
+  })
+
   it('shows only sanitised markup: scripts, handlers and foreign picture schemes never reach the layers', () => {
     const { text, imgs } = dealText('<p onclick="x()">正文</p><script>alert(1)</script><img src="javascript:alert(1)">', 'https://web.example')
     expect(text).toBe('<p>正文</p>')
@@ -80,48 +107,65 @@ describe('dealText', () => {
 
 describe('one chapter', () => {
   const vipData = (data: Record<string, unknown>): SiteReply => ({ code: 0, data })
-  it.each<[string, Partial<TestChapter>, Record<string, unknown>]>([
+  const unbought = vipData({ jieqi_content: '', redirect_url: BUY_PAGE })
+  it.each<[string, Partial<TestChapter>, Record<string, unknown>, string[]]>([
     [
       'a bought VIP chapter',
       { vip: 1, reply: vipData({ jieqi_content: '<p>付费正文</p>', chapterisvip: 1 }) },
       { text: '<p>付费正文</p>', canRead: true, needBuy: false, isVip: 1 },
+      [],
     ],
     [
       'an unbought VIP chapter marked "VIP"',
-      { vip: 'VIP', summary: '梗概', saleprice: 12, reply: vipData({ jieqi_content: '', redirect_url: '/modules/obook/buychapter.php' }) },
+      { vip: 'VIP', summary: '梗概', saleprice: 12, reply: unbought },
       { text: '梗概', canRead: true, needBuy: true, salePrice: 12, isVip: 1, imgs: [] },
+      [],
     ],
-    ['a VIP chapter with other data', { vip: 1, reply: vipData({ chapterisvip: 1 }) }, { text: '本章节无内容', canRead: true, needBuy: false }],
-    ['a free chapter', { reply: { code: 0, data: { jieqi_content: '<p>免费</p>' } } }, { text: '<p>免费</p>', canRead: true, isVip: 0, salePrice: 0 }],
-    ['a free chapter with empty content', { reply: { code: 0, data: { jieqi_content: '' } } }, { text: '本章节无内容', canRead: true }],
-    ['a free reply without data', { reply: { code: 0 } }, { text: '', canRead: false, needBuy: false }],
-    ['a refused chapter', { reply: { code: -1, msg: '章节不存在' } }, { text: '', canRead: false }],
-  ])('%s', async (_label, chapter, expected) => {
+    ['an unbought chapter priced in a text', { vip: 1, saleprice: '8', reply: unbought }, { needBuy: true, salePrice: 8 }, []],
+    ['an unbought chapter priced 0', { vip: 1, saleprice: 0, reply: unbought }, { needBuy: true, salePrice: 0 }, []],
+    ['an unbought chapter without a price', { vip: 1, reply: unbought }, { needBuy: true, salePrice: null, text: '此章节需要购买进行阅读' }, []],
+    ['an unbought chapter with an empty price', { vip: 1, saleprice: '', reply: unbought }, { needBuy: true, salePrice: null }, []],
+    ['an unbought chapter with a fractional price', { vip: 1, saleprice: '2.5', reply: unbought }, { needBuy: true, salePrice: null }, []],
+    ['a VIP chapter with other data', { vip: 1, reply: vipData({ chapterisvip: 1 }) }, { text: '本章节无内容', canRead: true, needBuy: false }, []],
+    ['a free chapter', { reply: { code: 0, data: { jieqi_content: '<p>免费</p>' } } }, { text: '<p>免费</p>', canRead: true, isVip: 0, salePrice: 0 }, []],
+    ['a free chapter with empty content', { reply: { code: 0, data: { jieqi_content: '' } } }, { text: '本章节无内容', canRead: true }, []],
+    ['a free reply without data', { reply: { code: 0 } }, { text: '', canRead: false, needBuy: false }, []],
+    ['a refused chapter', { reply: { code: -1, msg: '章节不存在' } }, { text: '', canRead: false }, ['章节不存在']],
+    [
+      'a chapter refused with a text code',
+      { reply: { code: '-1', msg: '章节已下架', data: { jieqi_content: '<p>旧文</p>' } } as unknown as SiteReply },
+      { text: '', canRead: false },
+      ['章节已下架'],
+    ],
+  ])('%s', async (_label, chapter, expected, toasts) => {
     const book = testBook({ chapters: [{ id: '101', name: '一', ...chapter }] })
     const content = book.reader.chapters
     book.state.bookId = '7'
     book.state.directoryList = buildDirectory([
-      { chapterid: '101', chaptername: '一', chaptertype: 0, isvip: chapter.vip ?? 0, summary: chapter.summary ?? '', saleprice: chapter.saleprice ?? 0 },
+      { chapterid: '101', chaptername: '一', chaptertype: 0, isvip: chapter.vip ?? 0, summary: chapter.summary ?? '', saleprice: chapter.saleprice },
     ]).directoryList
     const result = await content.getOneChapter(0, false)
     expect(result).toMatchObject({ chapterId: '101', ...expected })
     expect(book.calls.at(-1)).toEqual({ method: chapter.vip ? 'getVipText' : 'getText', params: { aid: '7', cid: '101' } })
-    if (chapter.reply && typeof chapter.reply === 'object' && chapter.reply.code < 0) expect(book.toasts).toEqual(['章节不存在'])
+    expect(book.toasts).toEqual(toasts)
   })
 
-  it('converts every fetched text to traditional characters under the traditional setting, placeholders included', async () => {
+  it('converts every fetched text to traditional characters under the traditional setting, summaries and placeholders included', async () => {
+    const unbought: SiteReply = { code: 0, data: { jieqi_content: '', redirect_url: BUY_PAGE } }
     const book = testBook({
       chapters: [
         { id: '101', name: '一', reply: { code: 0, data: { jieqi_content: '<p>这本书</p>' } } },
         { id: '102', name: '二', reply: { code: 0, data: { jieqi_content: '' } } },
+        { id: '103', name: '三', vip: 1, summary: '这书的梗概', saleprice: 5, reply: unbought },
+        { id: '104', name: '四', vip: 1, saleprice: 5, reply: unbought },
       ],
       storage: { read_set: { simplified: 2 } },
     })
     book.open()
     await settle()
     expect(book.state.curChapter.text).toBe('<p>這本書</p>')
-    const next = await book.reader.chapters.getOneChapter(1, false)
-    expect(next?.text).toBe('本章节无内容'.replace(/书/g, '書'))
+    const texts = await Promise.all([1, 2, 3].map(async (i) => (await book.reader.chapters.getOneChapter(i, false))?.text))
+    expect(texts).toEqual(['本章節無內容', '這書的梗概', '此章節需要購買進行閱讀'])
   })
 
   it('an index outside the directory gives the end content without a request', async () => {
@@ -241,6 +285,164 @@ describe('window', () => {
   })
 })
 
+describe('rebuilding the window', () => {
+  const waitFlags = (state: { waitForPre: boolean; waitForNext: boolean; waitForPreChapter: boolean; waitForNextChapter: boolean }) => [
+    state.waitForPre,
+    state.waitForNext,
+    state.waitForPreChapter,
+    state.waitForNextChapter,
+  ]
+
+  it('ignores the turns, the chapter buttons and the keys while it runs, then lands on the new chapter with the indicator gone', async () => {
+    const book = testBook({ chapters: chapters(8) })
+    book.open()
+    await settle()
+    expect(shown(book.state)).toBe('0:0')
+    book.hold('106')
+    const jump = book.reader.chapters.goToChapter(5)
+    await settle()
+    expect(book.state.rebuilding).toBe(true)
+    const { turning } = book.reader
+    // volume up over the cover page of chapter 0, volume down, and the two chapter buttons
+    turning.goPrePage()
+    turning.goNextPage()
+    turning.goNextChapter()
+    turning.goPreChapter()
+    expect(book.state.cover.pageTranslate[0]).toEqual({ x: -390, y: 0 })
+    expect(book.state.curChapter.isCover).toBeUndefined()
+    book.release('106')
+    await settle()
+    await jump
+    expect(shown(book.state)).toBe('5:0')
+    expect([book.state.preChapter.chapterIndex, book.state.nextChapter.chapterIndex]).toEqual([4, 6])
+    expect(book.state.rebuilding).toBe(false)
+    expect(book.isLoading()).toBe(false)
+  })
+
+  it.each<[string, number, string, (turning: ReturnType<typeof testBook>['reader']['turning']) => void]>([
+    ['a page turn forward', 0, '103', (t) => (t.goNextPage(), t.goNextPage())],
+    ['a page turn back', 3, '102', (t) => (t.goPrePage(), t.goPrePage())],
+    ['a chapter button', 0, '103', (t) => (t.goNextChapter(), t.goNextChapter())],
+  ])('drops %s that waited for an old neighbour', async (_label, from, held, wait) => {
+    const book = testBook({ chapters: chapters(8), storage: { history: [{ bookId: '7', chapterIndex: from, progress: 0 }] } })
+    book.open()
+    await settle()
+    book.hold(held)
+    wait(book.reader.turning)
+    expect(waitFlags(book.state)).toContain(true)
+    const jump = book.reader.chapters.goToChapter(5)
+    expect(waitFlags(book.state)).toEqual([false, false, false, false])
+    await settle()
+    await jump
+    book.release(held)
+    await settle()
+    expect(shown(book.state)).toBe('5:0')
+    expect(waitFlags(book.state)).toEqual([false, false, false, false])
+  })
+
+  it('a turn waiting under its mask holds the keys until the neighbour is measured, then turns once', async () => {
+    const book = testBook({ chapters: chapters(4) })
+    book.open()
+    await settle()
+    book.hold('103')
+    book.reader.turning.goNextPage() // into chapter 1; chapter 2 is being fetched
+    book.reader.turning.goNextPage() // waits for it
+    book.reader.turning.goPrePage() // volume up under the mask
+    expect(shown(book.state)).toBe('1:0')
+    book.release('103')
+    await settle()
+    expect(shown(book.state)).toBe('2:0')
+  })
+
+  it.each<[string, (book: ReturnType<typeof testBook>) => void, number]>([
+    ['a shift', (book) => book.reader.chapters.chapterRotate('next'), 1],
+    ['the slider', (book) => void book.reader.turning.slideChange(2), 2],
+  ])('a jump that %s takes the place of still ends with the indicator gone', async (_label, overtake, expected) => {
+    const book = testBook({ chapters: chapters(8) })
+    book.open()
+    await settle()
+    book.hold('106')
+    const jump = book.reader.chapters.goToChapter(5)
+    await settle()
+    overtake(book)
+    book.release('106')
+    await settle()
+    await jump
+    expect(book.isLoading()).toBe(false)
+    expect(book.state.rebuilding).toBe(false)
+    expect(book.state.curChapter.chapterIndex).toBe(expected)
+  })
+
+  it('a jump whose chapter fails and is given up leaves with the indicator gone', async () => {
+    const list = chapters(8)
+    list[5]!.reply = 'fail'
+    const book = testBook({ chapters: list, retries: [] })
+    book.open()
+    await settle()
+    await Promise.all([book.reader.chapters.goToChapter(5), settle()])
+    expect(book.backs.back).toBe(1)
+    expect(book.isLoading()).toBe(false)
+    expect(book.state.rebuilding).toBe(false)
+  })
+
+  it('a late neighbour that fails after the window moved on is dropped: no dialog, no retry, no leaving', async () => {
+    const list = chapters(8)
+    const book = testBook({ chapters: list, retries: [true] })
+    book.open()
+    await settle()
+    book.hold('103')
+    list[2]!.reply = 'fail'
+    book.reader.chapters.chapterRotate('next') // asks for chapter index 2 (id 103)
+    const jump = book.reader.chapters.goToChapter(5)
+    await settle()
+    await jump
+    book.release('103')
+    await settle()
+    expect(book.dialogs()).toBe(0)
+    expect(book.backs.back).toBe(0)
+    expect(book.fetched().filter((id) => id === '103')).toHaveLength(1)
+    expect(shown(book.state)).toBe('5:0')
+  })
+})
+
+describe('leaving the screen', () => {
+  it.each<[string, Parameters<typeof testBook>[0], string]>([
+    ['a chapter fetch that fails', { chapters: [{ id: '101', name: '一', reply: 'fail' }], retries: [true] }, '101'],
+    ['a chapter the site refuses', { chapters: [{ id: '101', name: '一', reply: { code: -1, msg: '章节不存在' } }] }, '101'],
+    ['a directory request that fails', { chapters: chapters(2), directory: 'fail', retries: [true] }, 'getMuluList'],
+    [
+      'a book record refused with "对不起"',
+      { chapters: chapters(2), book: { articleid: '6' }, detail: { code: -1, message: '对不起，该书不存在' } },
+      'getDetail',
+    ],
+  ])('drops %s answered afterwards: no dialog, toast or navigation', async (_label, options, held) => {
+    const book = testBook(options)
+    book.hold(held)
+    book.open()
+    await settle()
+    book.reader.unload()
+    book.release(held)
+    await settle()
+    expect(book.dialogs()).toBe(0)
+    expect(book.toasts).toEqual([])
+    expect(book.backs).toEqual({ back: 0, toastBack: [] })
+    expect(book.isLoading()).toBe(false)
+  })
+
+  it('a connection dialog answered after the screen was left neither retries nor navigates', async () => {
+    let answer: (value: boolean) => void = () => {}
+    const book = testBook({ chapters: [{ id: '101', name: '一', reply: 'fail' }], retries: [() => new Promise<boolean>((resolve) => (answer = resolve))] })
+    book.open()
+    await settle()
+    expect(book.dialogs()).toBe(1)
+    book.reader.unload()
+    answer(false)
+    await settle()
+    expect(book.backs.back).toBe(0)
+    expect(book.fetched()).toEqual(['101'])
+  })
+})
+
 describe('start', () => {
   const history = (chapterIndex: number, progress: number) => ({ history: [{ bookId: '7', chapterIndex, progress }] })
 
@@ -297,7 +499,9 @@ describe('start', () => {
 
   it.each([
     ['refused', { code: -1, message: '书籍不存在' } as SiteReply, ['书籍不存在']],
+    ['refused with a text code', { code: '-1', message: '书籍不存在' } as unknown as SiteReply, ['书籍不存在']],
     ['failed', 'fail' as const, []],
+    ['answered without a code', { data: { chapterrows: [] } } as unknown as SiteReply, []],
   ])('a %s directory opens the connection dialog; a retry loads it', async (_label, directory, toasts) => {
     const book = testBook({ chapters: chapters(3), directory, retries: [true, false] })
     book.open()
@@ -306,6 +510,15 @@ describe('start', () => {
     expect(book.calls.filter((c) => c.method === 'getMuluList').length).toBe(2)
     expect(book.backs.back).toBe(1)
     expect(book.fetched()).toEqual([])
+  })
+
+  it('a directory answered with the code "0" loads without a dialog', async () => {
+    const book = testBook({ chapters: chapters(3), directory: (rows) => ({ code: '0', data: { chapterrows: rows } }) as unknown as SiteReply })
+    book.open()
+    await settle()
+    expect(book.dialogs()).toBe(0)
+    expect(book.state.directoryList).toHaveLength(3)
+    expect(shown(book.state)).toBe('0:0')
   })
 
   it('an empty directory builds no window', async () => {
@@ -329,6 +542,37 @@ describe('book record', () => {
     other.open()
     await settle()
     expect(other.committed).toContainEqual(['book/setCurrRead', { articleid: '7', articlename: '这本' }])
+  })
+
+  it.each([
+    ['holds this book', { articleid: '7', articlename: '书' }],
+    ['holds another book', { articleid: '6', articlename: '别的书' }],
+    ['holds no book', {}],
+  ])('every load restores the auto-buy switch, whether the store %s', async (_label, held) => {
+    const restoreAutoBuy = vi.fn()
+    const book = testBook({ chapters: chapters(1), book: held, hooks: { restoreAutoBuy } })
+    book.open()
+    await settle()
+    expect(restoreAutoBuy).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['a book', { id: '7' }, ['releaseAudio', 'hideNavigationBar', 'restoreAutoBuy', 'initReviewInput', 'initRack']],
+    ['a preview', { id: '7', preview: '1' }, ['releaseAudio', 'hideNavigationBar', 'startPreview', 'restoreAutoBuy', 'initReviewInput', 'initRack']],
+  ])('the load of %s runs the other pieces\' steps in order, the preview after the start', async (_label, query, expected) => {
+    const order: string[] = []
+    const step = (name: string) => () => void order.push(name)
+    const names = ['releaseAudio', 'hideNavigationBar', 'startPreview', 'restoreAutoBuy', 'initReviewInput', 'initRack'] as const
+    const hooks = Object.fromEntries(names.map((name) => [name, step(name)]))
+    const book = testBook({ chapters: chapters(1), hooks })
+    const putCoverAway = book.reader.turning.putCoverAway
+    book.reader.turning.putCoverAway = () => {
+      order.push('start')
+      putCoverAway()
+    }
+    book.reader.load(query)
+    expect(order.filter((name) => name !== 'start')).toEqual(expected)
+    expect(order.indexOf('start')).toBeLessThan(order.indexOf(query.preview ? 'startPreview' : 'restoreAutoBuy'))
   })
 
   it.each([

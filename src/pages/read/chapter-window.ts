@@ -2,7 +2,8 @@
 // with the cover marker before chapter 0 and the end marker after the last chapter, the three page
 // records the layers show, and the fetch of one chapter. Every rebuild and every shift of the window
 // takes a new generation number; a chapter reply that arrives for an older generation is dropped, so
-// a late neighbour never lands in a window built since.
+// a late neighbour never lands in a window built since, and a fetch nobody waits for any more opens
+// no dialog. Once the screen is left (`dispose`) every reply is dropped without a word.
 
 import { dealName } from '@/helpers/text'
 import { escapeText, sanitizeHtml } from '@/common/sanitize'
@@ -50,7 +51,8 @@ export interface ChapterRecord {
   ready: boolean
   canRead: boolean
   needBuy: boolean
-  salePrice: number
+  /** the price in coins; null when the directory gave none, so the chapter is never bought by itself */
+  salePrice: number | null
   isVip: unknown
   isEnd?: boolean
   isCover?: boolean
@@ -66,7 +68,7 @@ export interface PageRecord {
   pageTranslate: Translate
   canRead: boolean
   needBuy: boolean
-  salePrice: number
+  salePrice: number | null
   isCover?: boolean
   isEnd?: boolean
 }
@@ -79,7 +81,7 @@ export interface ChapterContent {
   imgs: string[]
   canRead: boolean
   needBuy: boolean
-  salePrice: number
+  salePrice: number | null
   isVip: unknown
   isEnd: boolean
 }
@@ -108,6 +110,13 @@ export interface WindowState {
   currentPage: number
   /** bumped by every rebuild and shift */
   generation: number
+  /** a rebuild of the whole window is under way: turns, chapter buttons and keys are ignored */
+  rebuilding: boolean
+  /** a page turn or chapter turn waits for the previous or next chapter's measurement */
+  waitForPre: boolean
+  waitForNext: boolean
+  waitForPreChapter: boolean
+  waitForNextChapter: boolean
   /** 1 simplified, 2 traditional characters */
   simplified: number
   turnType: number
@@ -180,6 +189,11 @@ export function createWindowState(): WindowState {
     cover: { pageTranslate: zero() },
     currentPage: 0,
     generation: 0,
+    rebuilding: false,
+    waitForPre: false,
+    waitForNext: false,
+    waitForPreChapter: false,
+    waitForNextChapter: false,
     simplified: 1,
     turnType: 0,
     progressTouched: false,
@@ -199,6 +213,13 @@ export function isWholeNumber(value: unknown): boolean {
   return (typeof value === 'string' || typeof value === 'number') && WHOLE.test(String(value))
 }
 
+/** The site's `code`, a number or a numeric text; undefined when it is neither. */
+export function replyCode(reply: { code?: unknown } | undefined | null): number | undefined {
+  const code = reply?.code
+  const value = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
+  return Number.isFinite(value) ? value : undefined
+}
+
 /** The site's loose "0": a number, a numeric text or a flag that reads as 0. */
 function looseZero(value: unknown): boolean {
   if (typeof value === 'number') return value === 0
@@ -211,6 +232,10 @@ export function isVipEntry(entry: Pick<DirectoryEntry, 'isvip'>): boolean {
   const value = entry.isvip
   return Number(value) === 1 || (typeof value === 'string' && value.trim().toUpperCase() === 'VIP')
 }
+
+// a picture block: a div whose class list holds "divimage", its other attributes whatever they are,
+// opened and closed on one line
+const DIVIMAGE = /<div\b[^>\n]*?\bclass=(["'])(?:[^"'\n]*?\s)?divimage(?:\s[^"'\n]*?)?\1[^>\n]*>[^\n]*?<\/div>/gi
 
 /**
  * Chapter markup ready for the layers: sanitised, the site's relative pictures on the web host, the
@@ -225,7 +250,7 @@ export function dealText(markup: unknown, srcdomain: string): { text: string; im
   for (const found of text.matchAll(/<img\b[^>]*?\bsrc=(["'])(.*?)\1/gi)) {
     imgs.push(found[2]!.replace(/&amp;/g, '&'))
   }
-  text = text.replace(/<div class=(["'])divimage\1>[^\n]*?<\/div>/gi, ' ')
+  text = text.replace(DIVIMAGE, ' ')
   return { text, imgs }
 }
 
@@ -246,8 +271,10 @@ export function buildDirectory(rows: unknown): { directoryList: DirectoryEntry[]
     if (!row || typeof row !== 'object') return
     const r = row as Record<string, unknown>
     if (!isWholeNumber(r.chapterid)) return
+    // a name is text; a number reads as its digits, anything else as no name
+    const name = r.chaptername
     const base = {
-      name: typeof r.chaptername === 'string' ? r.chaptername : String(r.chaptername ?? ''),
+      name: typeof name === 'string' ? name : typeof name === 'number' && Number.isFinite(name) ? String(name) : '',
       chapterid: String(r.chapterid),
       chaptertype: r.chaptertype,
       isvip: r.isvip,
@@ -308,6 +335,8 @@ export interface WindowDeps {
   /** shows the text, then leaves the reader */
   toastBack: (text: string, duration: number) => void
   setTimeout: (fn: () => void, ms: number) => unknown
+  /** reads the device and screen values (window size, pixel ratio) into the state */
+  readDevice: () => void
   /** pagination */
   calcHeight: () => Promise<void> | void
   calcCurChapter: () => Promise<void>
@@ -330,14 +359,62 @@ export interface WindowDeps {
   closeMenus?: () => void
   /** the book record arrived: the audio player takes its title and cover (page frame) */
   onBookRecord?: (book: Record<string, unknown>) => void
-  /** the auto-buy switch takes its stored state (buying) */
+  /** the auto-buy switch takes its stored state, at every load (buying) */
   restoreAutoBuy?: () => void
+  // The load's steps that other pieces carry out, in the order `load` runs them.
+  /** first: the background audio player of an earlier reader page is let go (page frame) */
+  releaseAudio?: () => void
+  /** first, after the audio: the system navigation bar hides (page frame) */
+  hideNavigationBar?: () => void
+  /** preview mode, once the start is under way: the author's preview begins (page frame) */
+  startPreview?: () => void
+  /** after the book record is asked for: the review input's height (review pop-up) */
+  initReviewInput?: () => void
+  /** last: whether the book is on the shelf (reading records) */
+  initRack?: () => void
+}
+
+/** One reply read: the chapter's content, none when the reply cannot be read; the site's words when it refused. */
+interface ReadReply {
+  content?: ChapterContent
+  refusal?: string
 }
 
 export type ChapterWindow = ReturnType<typeof createChapterWindow>
 
 export function createChapterWindow(state: WindowState, deps: WindowDeps) {
   const lastIndex = () => state.directoryList.length - 1
+
+  // The screen was left (`dispose`), or the reader chose to leave it: replies still on their way are
+  // dropped with no dialog, toast, indicator or navigation.
+  let disposed = false
+  let leaving = false
+  const gone = () => disposed || leaving
+
+  function leave(): void {
+    leaving = true
+    deps.back()
+  }
+
+  function leaveWith(text: string, duration: number): void {
+    leaving = true
+    deps.toastBack(text, duration)
+  }
+
+  // One connection dialog at a time: fetches that fail while it is open share its answer.
+  let retryAnswer: Promise<boolean> | undefined
+  function askRetry(): Promise<boolean> {
+    retryAnswer ??= Promise.resolve()
+      .then(() => deps.confirmRetry())
+      .then(
+        (answer) => answer === true,
+        () => false,
+      )
+      .finally(() => {
+        retryAnswer = undefined
+      })
+    return retryAnswer
+  }
 
   function endContent(): ChapterContent {
     return { chapterId: '', text: '', list: [], imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: 0, isEnd: true }
@@ -356,43 +433,36 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     }
   }
 
-  // A reply read into chapter content; undefined when it cannot be read (the connection dialog).
-  function readReply(entry: DirectoryEntry, vip: boolean, reply: SiteReply | undefined): ChapterContent | undefined {
+  function readReply(entry: DirectoryEntry, vip: boolean, reply: SiteReply | undefined): ReadReply {
     const base = { chapterId: entry.chapterid, list: [], isEnd: false }
-    if (!reply || typeof reply !== 'object') return undefined
-    if (typeof reply.code === 'number' && reply.code < 0) {
+    if (!reply || typeof reply !== 'object') return {}
+    const code = replyCode(reply)
+    if (code !== undefined && code < 0) {
       // the site refuses the chapter: its words, and a record that cannot be read
-      deps.toast(typeof reply.msg === 'string' ? reply.msg : typeof reply.message === 'string' ? reply.message : '')
-      return { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: vip ? 1 : 0 }
+      const refusal = typeof reply.msg === 'string' ? reply.msg : typeof reply.message === 'string' ? reply.message : ''
+      return { refusal, content: { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: vip ? 1 : 0 } }
     }
     const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : undefined
     if (vip) {
-      if (!data) return undefined
+      if (!data) return {}
       const content = data.jieqi_content
       if (typeof content === 'string' && content !== '') {
         const dealt = dealText(content, deps.srcdomain())
-        return { ...base, ...dealt, canRead: true, needBuy: false, salePrice: 0, isVip: data.chapterisvip }
+        return { content: { ...base, ...dealt, canRead: true, needBuy: false, salePrice: 0, isVip: data.chapterisvip } }
       }
       if (data.redirect_url === BUY_PAGE) {
-        const price = Number(entry.saleprice)
-        return {
-          ...base,
-          text: unboughtText(entry.summary),
-          imgs: [],
-          canRead: true,
-          needBuy: true,
-          salePrice: Number.isFinite(price) ? price : 0,
-          isVip: 1,
-        }
+        // only a whole number is a price: without one the panel still shows, but nothing is bought by itself
+        const price = isWholeNumber(entry.saleprice) ? Number(entry.saleprice) : null
+        return { content: { ...base, text: unboughtText(entry.summary), imgs: [], canRead: true, needBuy: true, salePrice: price, isVip: 1 } }
       }
-      return { ...base, text: TEXT_EMPTY, imgs: [], canRead: true, needBuy: false, salePrice: 0, isVip: data.chapterisvip }
+      return { content: { ...base, text: TEXT_EMPTY, imgs: [], canRead: true, needBuy: false, salePrice: 0, isVip: data.chapterisvip } }
     }
-    if (!data) return { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: 0 }
+    if (!data) return { content: { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: 0 } }
     const dealt = dealText(data.jieqi_content, deps.srcdomain())
-    return { ...base, text: dealt.text || TEXT_EMPTY, imgs: dealt.imgs, canRead: true, needBuy: false, salePrice: 0, isVip: 0 }
+    return { content: { ...base, text: dealt.text || TEXT_EMPTY, imgs: dealt.imgs, canRead: true, needBuy: false, salePrice: 0, isVip: 0 } }
   }
 
-  async function fetchOnce(entry: DirectoryEntry, showLoading: boolean): Promise<ChapterContent | undefined> {
+  async function fetchOnce(entry: DirectoryEntry, showLoading: boolean): Promise<ReadReply> {
     const vip = isVipEntry(entry)
     const params = { aid: state.bookId, cid: entry.chapterid }
     if (showLoading) deps.showLoading('加载中', true)
@@ -402,29 +472,40 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     } catch {
       reply = undefined
     } finally {
-      if (showLoading) deps.hideLoading()
+      if (showLoading && !gone()) deps.hideLoading()
     }
     return readReply(entry, vip, reply)
   }
 
   /**
    * Fetches chapter `index`. Resolves with its content; with the end content at once for an index
-   * outside the directory; with null when the fetch failed and the reader chose to leave.
+   * outside the directory; with null when the fetch is dropped: `isStale` turned true (the window it
+   * was asked for has gone), the screen was left, or the reader chose to leave at the connection
+   * dialog. A dropped fetch shows nothing more, and a stale one never opens the dialog.
    */
-  async function getOneChapter(index: number, showLoading: boolean): Promise<ChapterContent | null> {
+  async function getOneChapter(index: number, showLoading: boolean, isStale: () => boolean = () => false): Promise<ChapterContent | null> {
     const entry = Number.isInteger(index) && index >= 0 ? state.directoryList[index] : undefined
     if (!entry) return endContent()
-    let content = await fetchOnce(entry, showLoading)
-    while (!content) {
+    const dropped = () => gone() || isStale()
+    let loading = showLoading
+    for (;;) {
+      const { content, refusal } = await fetchOnce(entry, loading)
+      if (dropped()) return null
+      if (refusal) deps.toast(refusal)
+      if (content) {
+        const text = await converted(content.text)
+        if (dropped()) return null
+        return { ...content, text, list: paragraphs(text) }
+      }
       deps.hideLoading()
-      if (!(await deps.confirmRetry())) {
-        deps.back()
+      const retry = await askRetry()
+      if (dropped()) return null
+      if (!retry) {
+        leave()
         return null
       }
-      content = await fetchOnce(entry, true)
+      loading = true
     }
-    const text = await converted(content.text)
-    return { ...content, text, list: paragraphs(text) }
   }
 
   function recordOf(index: number, name: string, content: ChapterContent, withEnd: boolean): ChapterRecord {
@@ -459,51 +540,72 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
 
   const entryName = (index: number) => state.directoryList[index]?.name ?? ''
 
+  // the generation of the rebuild that owns `state.rebuilding`
+  let rebuildOf = 0
+
   /**
    * Rebuilds the window around chapter `i`: fetches it and its neighbours one after another, then
-   * measures the current, previous and next chapter. Resolves true once the window stands; false when
-   * a later rebuild or shift took its place, or the reader left.
+   * measures the current, previous and next chapter. While it runs `state.rebuilding` is set. Resolves
+   * true once the window stands; false when a later rebuild or shift took its place, or the screen
+   * was left.
    */
   async function getThreeChapter(i: number): Promise<boolean> {
     const generation = ++state.generation
-    const stale = () => generation !== state.generation
-    // the old records no longer belong to the window: a turn into them waits for the new ones
-    for (const slot of ['preChapter', 'curChapter', 'nextChapter'] as const) {
-      if (!state[slot].isCover && !state[slot].isEnd) state[slot].ready = false
+    rebuildOf = generation
+    state.rebuilding = true
+    try {
+      return await rebuild(i, generation)
+    } finally {
+      if (rebuildOf === generation) state.rebuilding = false
     }
+  }
+
+  async function rebuild(i: number, generation: number): Promise<boolean> {
+    const stale = () => generation !== state.generation
+    const dropped = () => gone() || stale()
+    // a turn that waited for an old neighbour waits no longer: the new window lands on its own page
+    state.waitForPre = false
+    state.waitForNext = false
+    state.waitForPreChapter = false
+    state.waitForNextChapter = false
+    // the old records, markers included, no longer belong to the window
+    for (const slot of ['preChapter', 'curChapter', 'nextChapter'] as const) state[slot].ready = false
     state.prePage.ready = false
     state.nextPage.ready = false
+    delete state.prePage.isCover
+    delete state.nextPage.isEnd
 
-    const current = await getOneChapter(i, false)
-    if (!current || stale()) return false
+    const current = await getOneChapter(i, false, stale)
+    if (!current || dropped()) return false
     state.curChapter = recordOf(i, entryName(i), current, false)
     deps.onCurrentChapter?.()
 
     if (i === 0) state.preChapter = coverMarker()
     else {
-      const previous = await getOneChapter(i - 1, false)
-      if (!previous || stale()) return false
+      const previous = await getOneChapter(i - 1, false, stale)
+      if (!previous || dropped()) return false
       state.preChapter = recordOf(i - 1, entryName(i - 1), previous, false)
     }
 
     if (i >= lastIndex()) state.nextChapter = endMarker()
     else {
-      const next = await getOneChapter(i + 1, false)
-      if (!next || stale()) return false
+      const next = await getOneChapter(i + 1, false, stale)
+      if (!next || dropped()) return false
       state.nextChapter = recordOf(i + 1, entryName(i + 1), next, true)
     }
 
     await deps.calcCurChapter()
-    if (stale()) return false
+    if (dropped()) return false
     await deps.calcPreChapter()
-    if (stale()) return false
+    if (dropped()) return false
     await deps.calcNextChapter()
-    return !stale()
+    return !dropped()
   }
 
   /** Shifts the window by one chapter and fetches the new neighbour in the background. */
   function chapterRotate(direction: 'next' | 'pre'): void {
     const generation = ++state.generation
+    const stale = () => generation !== state.generation
     if (direction === 'next') {
       state.preChapter = { ...state.curChapter }
       state.curChapter = { ...state.nextChapter }
@@ -514,8 +616,8 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       } else {
         const index = current.chapterIndex + 1
         state.nextChapter = { ...emptyChapter(), chapterIndex: index, chapterName: dealName(entryName(index)) }
-        void getOneChapter(index, false).then((content) => {
-          if (!content || generation !== state.generation) return
+        void getOneChapter(index, false, stale).then((content) => {
+          if (!content || stale() || gone()) return
           fill(state.nextChapter, content, true)
           void deps.calcNextChapter()
         })
@@ -530,8 +632,8 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       } else {
         const index = current.chapterIndex - 1
         state.preChapter = { ...emptyChapter(), chapterIndex: index, chapterName: dealName(entryName(index)) }
-        void getOneChapter(index, false).then((content) => {
-          if (!content || generation !== state.generation) return
+        void getOneChapter(index, false, stale).then((content) => {
+          if (!content || stale() || gone()) return
           fill(state.preChapter, content, false)
           void deps.calcPreChapter()
         })
@@ -548,14 +650,22 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     deps.showLoading('加载内容中', true)
     deps.closeMenus?.()
     state.progressTouched = false
-    if (!(await getThreeChapter(i))) return
+    const built = await getThreeChapter(i)
+    if (gone()) return
+    if (!built) {
+      // a rebuild that took this one's place hides the indicator when it ends
+      if (!state.rebuilding) deps.hideLoading()
+      return
+    }
     deps.goReadPage(0)
-    deps.setTimeout(() => deps.hideLoading(), 1000)
+    deps.setTimeout(() => {
+      if (!state.rebuilding) deps.hideLoading()
+    }, 1000)
   }
 
   /**
    * Loads the directory once. A refused or failed request opens the connection dialog; resolves
-   * false when the reader chose to leave.
+   * false when the reader chose to leave or the screen was left.
    */
   async function getDirectoryList(): Promise<boolean> {
     let retry = false
@@ -567,9 +677,11 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       } catch {
         reply = undefined
       } finally {
-        if (retry) deps.hideLoading()
+        if (retry && !gone()) deps.hideLoading()
       }
-      if (reply && typeof reply === 'object' && typeof reply.code === 'number' && reply.code >= 0) {
+      if (gone()) return false
+      const code = reply && typeof reply === 'object' ? replyCode(reply) : undefined
+      if (reply && code !== undefined && code >= 0) {
         const data = reply.data && typeof reply.data === 'object' ? (reply.data as { chapterrows?: unknown }) : {}
         const built = buildDirectory(data.chapterrows)
         state.directoryList = built.directoryList
@@ -580,9 +692,11 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
         }
         return true
       }
-      if (reply && typeof reply.code === 'number' && typeof reply.message === 'string') deps.toast(reply.message)
-      if (!(await deps.confirmRetry())) {
-        deps.back()
+      if (reply && code !== undefined && typeof reply.message === 'string' && reply.message) deps.toast(reply.message)
+      const again = await askRetry()
+      if (gone()) return false
+      if (!again) {
+        leave()
         return false
       }
       retry = true
@@ -594,6 +708,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     if (deps.reviewMode()) return
     deps.putCoverAway()
     await deps.calcHeight()
+    if (gone()) return
     // the show hook has put the stored position into `history` by now
     const stored = state.history.chapterIndex
     if (!state.preview && !(await getDirectoryList())) return
@@ -609,22 +724,22 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     deps.goReadPage(pageAtFraction(state.curChapter.totalPage, fraction))
   }
 
-  /** The book record, unless the store holds this book already. */
+  /** The book record, asked for when the store does not hold this book. */
   async function initBook(): Promise<void> {
-    deps.restoreAutoBuy?.()
     let reply: SiteReply | undefined
     try {
       reply = await deps.api.getDetail({ id: state.bookId })
     } catch {
       return
     }
-    if (!reply || typeof reply !== 'object') return
+    if (gone() || !reply || typeof reply !== 'object') return
     const message = typeof reply.message === 'string' ? reply.message : ''
     if (message.includes('对不起')) {
-      if (!state.preview) deps.toastBack(message, 1000)
+      if (!state.preview) leaveWith(message, 1000)
       return
     }
-    if (typeof reply.code !== 'number' || reply.code < 0) return
+    const code = replyCode(reply)
+    if (code === undefined || code < 0) return
     const book = (reply.data as { articlevals?: unknown } | undefined)?.articlevals
     if (!book || typeof book !== 'object') return
     deps.store.commit('book/setCurrRead', book)
@@ -632,26 +747,55 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
   }
 
   /**
-   * The page's load: takes the route options, then starts the window and the book record. Resolves
-   * false when the route names no book (nothing is sent, the reader leaves).
+   * The page's load, in this order:
+   * 1. the background audio player of an earlier reader page is let go and the navigation bar hides;
+   * 2. the route's `preview` and `section` are taken;
+   * 3. the book id and the book's record of the old local shelf (an id that is not a whole number
+   *    outside preview sends nothing: "缺少书籍信息" and the reader leaves; the result is false);
+   * 4. the device and screen values are read;
+   * 5. the start runs, not awaited;
+   * 6. in preview mode the author's preview begins;
+   * 7. the book record is asked for unless the store holds this book; the auto-buy switch takes its
+   *    stored state either way;
+   * 8. the review input's height and the shelf state.
+   * Taking the volume keys and keeping the screen on follow in the view.
    */
   function load(query: { id?: unknown; section?: unknown; preview?: unknown }): boolean {
+    deps.releaseAudio?.()
+    deps.hideNavigationBar?.()
+
     state.preview = query.preview !== undefined && query.preview !== null && query.preview !== ''
     state.sectionRead = query.section === undefined || query.section === null ? '' : String(query.section)
+
     const id = query.id === undefined || query.id === null ? '' : String(query.id)
     if (!state.preview && !isWholeNumber(id)) {
-      deps.toastBack('缺少书籍信息', 1500)
+      leaveWith('缺少书籍信息', 1500)
       return false
     }
     state.bookId = id
     const info = deps.storage.get(`bookstore-${id}`)
     state.bookInfo = info && typeof info === 'object' ? (info as Record<string, unknown>) : undefined
+
+    deps.readDevice()
+
     void initPage()
+
+    if (state.preview) deps.startPreview?.()
+
     const current = deps.store.getters['book/getCurrRead'] as { articlename?: unknown; articleid?: unknown } | undefined
     const held = current && current.articlename && String(current.articleid) === id
     if (!held) void initBook()
+    deps.restoreAutoBuy?.()
+
+    deps.initReviewInput?.()
+    deps.initRack?.()
     return true
   }
 
-  return { getDirectoryList, getOneChapter, getThreeChapter, chapterRotate, goToChapter, initPage, initBook, load }
+  /** The screen is left: every reply still on its way is dropped, with no dialog, toast or navigation. */
+  function dispose(): void {
+    disposed = true
+  }
+
+  return { getDirectoryList, getOneChapter, getThreeChapter, chapterRotate, goToChapter, initPage, initBook, load, dispose }
 }

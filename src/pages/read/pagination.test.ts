@@ -141,6 +141,36 @@ describe('measuring the window', () => {
     expect(order).toEqual(['true/true/true', 'true/false/true', 'true/true/false', 'true/true/true'])
   })
 
+  it.each([
+    // opened at, page, the turn made while the current chapter is measured → page shown
+    ['forward into the next chapter', 0, 4, 'goNextPage', '1:0'],
+    ['back into the previous chapter', 2, 0, 'goPrePage', '1:8'],
+  ] as const)('a turn %s during re-pagination is counted again under the new settings', async (_label, from, page, turn, expected) => {
+    const book = testBook({
+      chapters: book5([3000, 3000, 3000, 3000]),
+      storage: { history: [{ bookId: '7', chapterIndex: from, progress: 0 }] },
+    })
+    book.open({ id: '7' })
+    await settle()
+    book.reader.turning.goReadPage(page)
+    await settle()
+    book.deps.view.measureCopy = () => 5400
+    const done = book.reader.pagination.repaginate(() => {
+      book.state.fontSize = 20
+    })
+    book.reader.turning[turn]()
+    await settle()
+    await done
+    // 5400 px in a 600 px window: every chapter of the window has 9 pages, the one turned into too
+    expect([book.state.preChapter, book.state.curChapter, book.state.nextChapter].map((c) => [c.totalPage, c.ready])).toEqual([
+      [9, true],
+      [9, true],
+      [9, true],
+    ])
+    expect(shown(book.state)).toBe(expected)
+    expect(book.state.curPage.totalPage).toBe(9)
+  })
+
   it('replays a turn that waited for the next chapter once that chapter is measured', async () => {
     const book = testBook({ chapters: book5([600, 600, 600]) })
     book.open({ id: '7' })

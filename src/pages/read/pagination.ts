@@ -104,8 +104,11 @@ export interface PaginationDeps {
   nextRender: () => Promise<void>
   /** height of the first copy's text area "content", CSS px; null when it is not in the document */
   measureContent: () => number | null
-  /** laid-out height of a copy's text element, CSS px */
-  measureCopy: (copy: CopyName) => number | null
+  /**
+   * laid-out height of a copy's text element, CSS px; a view that lays the copy out only in a quiet
+   * moment answers later
+   */
+  measureCopy: (copy: CopyName) => number | null | Promise<number | null>
   wait: (ms: number) => Promise<void>
   hideLoading: () => void
   goPrePage: () => void
@@ -171,11 +174,14 @@ export function createPagination(state: PaginationState, deps: PaginationDeps) {
   async function measure(copy: CopyName): Promise<void> {
     const record = state[copy]
     await deps.wait(MEASURE_WAIT_MS)
-    // a shift during the wait put another record in the slot: this measurement is not of it
+    // a shift during a wait put another record in the slot: this measurement is not of it
     if (state[copy] === record) {
-      const height = record.isCover || record.isEnd ? 0 : (deps.measureCopy(copy) ?? 0)
-      record.totalPage = pageCount(height, state.innerDevice, state.pixelRatio)
-      record.ready = true
+      const measured = record.isCover || record.isEnd ? 0 : deps.measureCopy(copy)
+      const height = (measured instanceof Promise ? await measured : measured) ?? 0
+      if (state[copy] === record) {
+        record.totalPage = pageCount(height, state.innerDevice, state.pixelRatio)
+        record.ready = true
+      }
     }
     if (state[copy].ready) replay(copy)
   }
@@ -192,18 +198,40 @@ export function createPagination(state: PaginationState, deps: PaginationDeps) {
    * keeping the reader's position fraction within the current chapter.
    */
   async function repaginate(apply: () => void): Promise<void> {
-    const fraction = progress()
+    let fraction = progress()
     apply()
     calcHeight()
-    await calcCurChapter()
-    deps.goReadPage(pageAtFraction(state.curChapter.totalPage, fraction))
-    if (state.preChapter.ready && !state.preChapter.isCover) {
-      state.preChapter.ready = false
-      await calcPreChapter()
+    // A turn during a wait can put into a slot a record counted under the old settings (a shift
+    // copies records): after every wait each slot's record is counted again unless it was counted
+    // since the change. Markers need no count; a record still waiting for its text is counted by
+    // its own fetch.
+    const counted = new WeakSet<ChapterRecord>()
+    const due = (copy: CopyName) => {
+      const record = state[copy]
+      const waitingForText = !record.ready && record.chapterId === '' && record.text === ''
+      return !record.isCover && !record.isEnd && !waitingForText && !counted.has(record)
     }
-    if (state.nextChapter.ready && !state.nextChapter.isEnd) {
-      state.nextChapter.ready = false
-      await calcNextChapter()
+    const count = async (copy: CopyName) => {
+      const record = state[copy]
+      await measure(copy)
+      if (state[copy] === record) counted.add(record)
+    }
+    const first = state.curChapter
+    for (;;) {
+      if (due('curChapter')) {
+        if (state.curChapter !== first) {
+          // the reader turned into another chapter: keep the place in that one
+          fraction = progress()
+          state.curChapter.ready = false
+        }
+        await count('curChapter')
+        if (counted.has(state.curChapter)) deps.goReadPage(pageAtFraction(state.curChapter.totalPage, fraction))
+        continue
+      }
+      const neighbour = (['preChapter', 'nextChapter'] as const).find(due)
+      if (!neighbour) return
+      state[neighbour].ready = false
+      await count(neighbour)
     }
   }
 

@@ -25,10 +25,6 @@ export function createReaderState(): ReaderState {
     fontSize: 16,
     lineHeight: 1.5,
     pixelRatio: 1,
-    waitForPre: false,
-    waitForNext: false,
-    waitForPreChapter: false,
-    waitForNextChapter: false,
     turnTime: 1,
     turnPageTime: 0.5,
     showAnimation: false,
@@ -80,11 +76,24 @@ export interface ReaderDeps {
   view: {
     nextRender: () => Promise<void>
     measureContent: () => number | null
-    measureCopy: (copy: CopyName) => number | null
+    measureCopy: (copy: CopyName) => number | null | Promise<number | null>
   }
   /** the hook points of later pieces (buying, records, settings, paragraph comments, page frame) */
   hooks?: Partial<
-    Pick<WindowDeps, 'initListenText' | 'onCurrentChapter' | 'reapplyCharacters' | 'closeMenus' | 'onBookRecord' | 'restoreAutoBuy'> &
+    Pick<
+      WindowDeps,
+      | 'initListenText'
+      | 'onCurrentChapter'
+      | 'reapplyCharacters'
+      | 'closeMenus'
+      | 'onBookRecord'
+      | 'restoreAutoBuy'
+      | 'releaseAudio'
+      | 'hideNavigationBar'
+      | 'startPreview'
+      | 'initReviewInput'
+      | 'initRack'
+    > &
       Pick<TurnDeps, 'buySection' | 'onChapterShown' | 'saveSettings' | 'onScrollMode'>
   >
 }
@@ -95,20 +104,33 @@ export function createReader(deps: ReaderDeps) {
   const state = reactive(createReaderState()) as ReaderState
   const hooks = deps.hooks ?? {}
 
-  // the loading indicator is the app's one; leaving the screen must not leave its mask behind
+  // Once the screen is left nothing of it may reach the app: no timer, indicator, toast or dialog.
+  let disposed = false
+
+  // the loading indicator is the app's one; leaving the screen must not leave its mask behind, nor
+  // take away another screen's
   let loadingShown = false
   const showLoading = (title: string, mask: boolean) => {
+    if (disposed) return
     loadingShown = true
     deps.ui.showLoading(title, mask)
   }
   const hideLoading = () => {
+    if (disposed) return
     loadingShown = false
     deps.ui.hideLoading()
   }
+  const live =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (!disposed) fn(...args)
+    }
+  const toast = live(deps.ui.toast)
+  const showToast = live(deps.ui.showToast)
+  const askUrge = live(deps.ui.askUrge)
 
   // every timer of the screen, so that leaving it leaves none behind
   const timers = new Set<unknown>()
-  let disposed = false
   function later(fn: () => void, ms: number): unknown {
     const handle = deps.clock.setTimeout(() => {
       timers.delete(handle)
@@ -151,11 +173,12 @@ export function createReader(deps: ReaderDeps) {
     traditionalized: deps.traditionalized,
     showLoading,
     hideLoading,
-    toast: deps.ui.toast,
+    toast,
     confirmRetry: deps.ui.confirmRetry,
-    back: deps.ui.back,
-    toastBack: deps.ui.toastBack,
+    back: live(deps.ui.back),
+    toastBack: live(deps.ui.toastBack),
     setTimeout: later,
+    readDevice,
     calcHeight: pagination.calcHeight,
     calcCurChapter: pagination.calcCurChapter,
     calcPreChapter: pagination.calcPreChapter,
@@ -172,6 +195,11 @@ export function createReader(deps: ReaderDeps) {
     },
     onBookRecord: hooks.onBookRecord,
     restoreAutoBuy: hooks.restoreAutoBuy,
+    releaseAudio: hooks.releaseAudio,
+    hideNavigationBar: hooks.hideNavigationBar,
+    startPreview: hooks.startPreview,
+    initReviewInput: hooks.initReviewInput,
+    initRack: hooks.initRack,
   })
 
   const turning = createTurning(state, {
@@ -179,9 +207,9 @@ export function createReader(deps: ReaderDeps) {
     getThreeChapter: chapters.getThreeChapter,
     showLoading,
     hideLoading,
-    toast: deps.ui.toast,
-    showToast: deps.ui.showToast,
-    askUrge: deps.ui.askUrge,
+    toast,
+    showToast,
+    askUrge,
     book: () => deps.store.getters['book/getCurrRead'],
     now: deps.clock.now,
     setTimeout: later,
@@ -195,13 +223,16 @@ export function createReader(deps: ReaderDeps) {
     onScrollMode: hooks.onScrollMode,
   })
 
-  /** The load hook: route options, device values, then the window starts. */
-  function load(query: Record<string, unknown>): boolean {
+  function readDevice(): void {
     const info = deps.systemInfo()
     state.windowWidth = info.windowWidth
     state.windowHeight = info.windowHeight
     state.pixelRatio = info.pixelRatio > 0 ? info.pixelRatio : 1
     state.statusBarHeight = info.statusBarHeight
+  }
+
+  /** The load hook: route options, device values, then the window starts (the order is the window's `load`). */
+  function load(query: Record<string, unknown>): boolean {
     return chapters.load(query)
   }
 
@@ -221,10 +252,11 @@ export function createReader(deps: ReaderDeps) {
     if (state.bookId) state.history = storedPosition(deps.storage.get('history'), state.bookId)
   }
 
-  /** The unload hook: no timer of the screen fires after it. */
+  /** The unload hook: no timer of the screen fires after it, and replies still on their way are dropped. */
   function unload(): void {
     if (loadingShown) hideLoading()
     disposed = true
+    chapters.dispose()
     for (const handle of timers) deps.clock.clearTimeout(handle)
     timers.clear()
   }

@@ -1,10 +1,11 @@
-// A book for the reader's tests: a directory with volumes, chapters whose replies can be held back or
-// made to fail, and a measuring view that lays each chapter out at a height chosen per chapter. The
+// A book for the reader's tests: a directory with volumes, chapters (and the directory and book
+// record) whose replies can be held back or made to fail, the real character conversion, and a measuring view that lays each chapter out at a height chosen per chapter. The
 // screen runs on fake timers; `settle` lets its waits (render, 100 ms measurements, 50 ms animation
 // starts) run out.
 
 import { vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
+import { traditionalized } from './convert'
 import { createReader, type ReaderDeps } from './reader'
 
 export interface TestChapter {
@@ -14,7 +15,8 @@ export interface TestChapter {
   height?: number
   vip?: unknown
   summary?: string
-  saleprice?: number
+  /** the directory's price; absent when not given */
+  saleprice?: unknown
   /** the reply of its text request; a free chapter with its name as text when absent */
   reply?: SiteReply | 'fail'
 }
@@ -26,10 +28,14 @@ export interface TestBookOptions {
   book?: Record<string, unknown>
   storage?: Record<string, unknown>
   /** the answers of the connection dialog, in order (a function answers when asked); cancel once they run out */
-  retries?: (boolean | (() => boolean))[]
-  directory?: SiteReply | 'fail'
+  retries?: (boolean | (() => boolean | Promise<boolean>))[]
+  /** the directory's reply; a function builds it around the book's rows */
+  directory?: SiteReply | 'fail' | ((rows: Record<string, unknown>[]) => SiteReply)
+  /** the book record's reply; the stored book when absent */
+  detail?: SiteReply | 'fail'
   contentHeight?: number
   pixelRatio?: number
+  hooks?: ReaderDeps['hooks']
 }
 
 interface Held {
@@ -45,6 +51,7 @@ export function testBook(options: TestBookOptions) {
   const urges: string[] = []
   let loadingShown = false
   const retries = [...(options.retries ?? [])]
+  let dialogs = 0
   const held: Held[] = []
   const holding = new Set<string>()
   const chapterById = new Map(options.chapters.map((c) => [c.id, c]))
@@ -56,35 +63,39 @@ export function testBook(options: TestBookOptions) {
   options.chapters.forEach((c, i) => {
     const volume = options.volumes?.[i]
     if (volume) rows.push({ chapterid: String(9000 + i), chaptername: volume, chaptertype: 1 })
-    rows.push({ chapterid: c.id, chaptername: c.name, chaptertype: 0, isvip: c.vip ?? 0, summary: c.summary ?? '', saleprice: c.saleprice ?? 0 })
+    rows.push({ chapterid: c.id, chaptername: c.name, chaptertype: 0, isvip: c.vip ?? 0, summary: c.summary ?? '', saleprice: c.saleprice })
   })
+
+  /** answers at once, or when released while `key` (a chapter id or a method) is held */
+  function reply(key: string, answer: () => Promise<SiteReply>): Promise<SiteReply> {
+    if (!holding.has(key)) return answer()
+    return new Promise((resolve, reject) => {
+      held.push({ cid: key, release: () => answer().then(resolve, reject) })
+    })
+  }
+  const given = (value: SiteReply | 'fail'): Promise<SiteReply> => (value === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(value))
 
   function text(method: string, params: Record<string, unknown>): Promise<SiteReply> {
     calls.push({ method, params })
     const cid = String(params.cid)
     const chapter = chapterById.get(cid)
-    const answer = (): Promise<SiteReply> => {
-      const reply = chapter?.reply ?? { code: 0, data: { jieqi_content: `<p>${chapter?.name ?? cid}</p>` } }
-      return reply === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(reply)
-    }
-    if (!holding.has(cid)) return answer()
-    return new Promise((resolve, reject) => {
-      held.push({ cid, release: () => answer().then(resolve, reject) })
-    })
+    return reply(cid, () => given(chapter?.reply ?? { code: 0, data: { jieqi_content: `<p>${chapter?.name ?? cid}</p>` } }))
   }
 
   const deps: ReaderDeps = {
     api: {
       getMuluList: (params) => {
         calls.push({ method: 'getMuluList', params })
-        const reply = options.directory ?? { code: 0, data: { chapterrows: rows } }
-        return reply === 'fail' ? Promise.reject(new Error('network')) : Promise.resolve(reply)
+        const directory = options.directory
+        return reply('getMuluList', () =>
+          given(typeof directory === 'function' ? directory(rows) : (directory ?? { code: 0, data: { chapterrows: rows } })),
+        )
       },
       getText: (params) => text('getText', params),
       getVipText: (params) => text('getVipText', params),
       getDetail: (params) => {
         calls.push({ method: 'getDetail', params })
-        return Promise.resolve({ code: 0, data: { articlevals: currRead } })
+        return reply('getDetail', () => given(options.detail ?? { code: 0, data: { articlevals: currRead } }))
       },
     },
     store: {
@@ -100,7 +111,7 @@ export function testBook(options: TestBookOptions) {
     },
     storage: { get: <T>(key: string) => storage.get(key) as T | undefined },
     srcdomain: () => 'https://web.example',
-    traditionalized: (t) => t.replace(/书/g, '書').replace(/这/g, '這'),
+    traditionalized,
     systemInfo: () => ({ windowWidth: 390, windowHeight: 844, pixelRatio: options.pixelRatio ?? 3, statusBarHeight: 20 }),
     ui: {
       showLoading: (title) => {
@@ -113,6 +124,7 @@ export function testBook(options: TestBookOptions) {
       toast: (t) => toasts.push(t),
       showToast: (t) => toasts.push(t),
       confirmRetry: () => {
+        dialogs++
         const answer = retries.shift() ?? false
         return Promise.resolve(typeof answer === 'function' ? answer() : answer)
       },
@@ -133,6 +145,7 @@ export function testBook(options: TestBookOptions) {
         return chapterById.get(record.chapterId)?.height ?? 300
       },
     },
+    hooks: options.hooks,
   }
   const reader = createReader(deps)
 
@@ -148,10 +161,13 @@ export function testBook(options: TestBookOptions) {
     committed,
     backs,
     isLoading: () => loadingShown,
+    /** how many times the connection dialog was opened */
+    dialogs: () => dialogs,
     /** text requests so far, by chapter id */
     fetched: () => calls.filter((c) => c.method === 'getText' || c.method === 'getVipText').map((c) => String(c.params.cid)),
+    /** holds back the replies for a chapter id, or for 'getMuluList' or 'getDetail' */
     hold: (cid: string) => holding.add(cid),
-    /** lets the held replies of a chapter go */
+    /** lets the held replies go */
     release: (cid: string) => {
       holding.delete(cid)
       for (const h of held.filter((x) => x.cid === cid)) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dragOffsets, endOfBookVerdict, tapZone, turnSettingsFrom, TEXT_END_PAGE, TEXT_LAST_CHAPTER } from './turning'
+import { BUY_PAGE } from './chapter-window'
 import { settle, shown, testBook, type TestChapter } from './test-book'
 
 const W = 390
@@ -344,6 +345,27 @@ describe('chapters and the cover', () => {
     await book.reader.turning.slideChange(2)
     expect(book.toasts).toEqual(['预览模式无法使用', '预览模式无法使用', '预览模式无法使用'])
     expect(shown(book.state)).toBe('0:0')
+  })
+})
+
+describe('buy state', () => {
+  it.each([
+    ['a price of 0 is bought at once', 0, 0, 1, ['本章免费阅读']],
+    ['a price of 5 waits for the reader', 5, 5, 0, []],
+    ['a chapter without a price is never bought by itself', undefined, null, 0, []],
+    ['an empty price is no price', '', null, 0, []],
+    ['a fractional price is no price', '2.5', null, 0, []],
+  ])('%s', async (_label, saleprice, buyPrice, buys, toasts) => {
+    const buySection = vi.fn()
+    const book = testBook({
+      chapters: [{ id: '101', name: '一', vip: 1, saleprice, reply: { code: 0, data: { jieqi_content: '', redirect_url: BUY_PAGE } } }],
+      hooks: { buySection },
+    })
+    book.open()
+    await settle(3000)
+    expect([book.state.showBuy, book.state.buyPrice]).toEqual([true, buyPrice])
+    expect(buySection).toHaveBeenCalledTimes(buys)
+    expect(book.toasts).toEqual(toasts)
   })
 })
 

@@ -134,7 +134,8 @@ export interface TurnState extends WindowState, PaginationState {
   /** bumped each time the scroll view is told to go to `scrollTop` */
   scrollSeq: number
   showBuy: boolean
-  buyPrice: number
+  /** null when the chapter's price is unknown */
+  buyPrice: number | null
 }
 
 export interface TurnDeps {
@@ -174,6 +175,9 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   const H = () => state.windowHeight
   const lastIndex = () => state.directoryList.length - 1
   const isLast = (chapter: ChapterRecord) => chapter.chapterIndex !== '' && chapter.chapterIndex === lastIndex()
+  // A rebuild of the window, or a turn waiting under its masked indicator, holds every further page
+  // turn: the touches are masked, and the keys must not get past the mask either.
+  const turnsHeld = () => state.rebuilding || state.waitForPre || state.waitForNext
 
   function allModes(layer: Layer): Translate {
     return [restOffset(layer, 0, W(), H()), restOffset(layer, 1, W(), H()), restOffset(layer, 2, W(), H())]
@@ -292,6 +296,7 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   // ---- turns ----
 
   function goPrePage(): void {
+    if (turnsHeld()) return
     if (state.prePage.isCover && state.prePage.ready) {
       showCover()
       return
@@ -323,6 +328,7 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   }
 
   function goNextPage(): void {
+    if (turnsHeld()) return
     if (state.curChapter.isEnd) {
       endOfBook(TEXT_END_PAGE)
       pagesToRest()
@@ -352,6 +358,7 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   }
 
   function goNextChapter(): void {
+    if (state.rebuilding) return
     if (state.preview) return deps.showToast(TEXT_PREVIEW)
     if (state.curChapter.isEnd) return endOfBook(TEXT_END_PAGE)
     if (isLast(state.curChapter)) return endOfBook(TEXT_LAST_CHAPTER)
@@ -366,6 +373,7 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   }
 
   function goPreChapter(): void {
+    if (state.rebuilding) return
     if (state.preview) return deps.showToast(TEXT_PREVIEW)
     if (state.curChapter.chapterIndex === 0) return deps.toast(TEXT_FIRST_CHAPTER)
     if (state.waitForNext || state.waitForPre) return
@@ -410,6 +418,8 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   }
 
   function touchMove(point: Point): void {
+    // the layers stay while the window is rebuilt; the release turns nothing either
+    if (state.rebuilding) return
     state.showShadow = true
     const e = follow(point)
     if (state.next && state.nextPage.ready) {
@@ -531,10 +541,11 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
     if (state.preview) return deps.showToast(TEXT_PREVIEW)
     state.chapterProgress = value
     deps.showLoading('加载中', true)
-    if (!(await deps.getThreeChapter(value))) return
+    const built = await deps.getThreeChapter(value)
     state.progressTouched = false
-    goReadPage(0)
-    deps.hideLoading()
+    if (built) goReadPage(0)
+    // a rebuild that took this one's place hides the indicator when it ends
+    if (built || !state.rebuilding) deps.hideLoading()
   }
 
   const setScroll = deps.debounce((offset: number) => {
