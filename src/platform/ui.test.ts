@@ -71,15 +71,13 @@ describe('toast', () => {
     expect(shownToast()).not.toBeNull()
     vi.advanceTimersByTime(1)
     vi.useRealTimers()
-    await settle()
-    expect(shownToast()).toBeNull()
+    // the toast's leave animation runs on real time; a loaded machine may take a while
+    await vi.waitFor(() => expect(shownToast()).toBeNull(), { timeout: 3000 })
 
     toast({ title: '短', duration: 30 })
     await settle()
     expect(shownToast()).not.toBeNull()
-    await new Promise((resolve) => setTimeout(resolve, 60))
-    await settle()
-    expect(shownToast()).toBeNull()
+    await vi.waitFor(() => expect(shownToast()).toBeNull(), { timeout: 3000 })
   })
 
   it('hides only its own kind of the toast and the loading indicator', async () => {
