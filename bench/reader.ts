@@ -135,9 +135,9 @@ export function frameStats(deltas: readonly number[], lateMs = BUDGET.lateFrameM
 
 const longest = (tasks: readonly LongTask[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
 
-/** How many of the spans starting at `starts` (ascending; the last runs on) saw a long task start. */
-export function spansWithLongTasks(starts: readonly number[], tasks: readonly LongTask[]): number {
-  return starts.filter((start, i) => tasks.some((task) => task.start >= start && task.start < (starts[i + 1] ?? Infinity))).length
+/** Which of the spans starting at `starts` (ascending; the last runs on) saw a long task start, from 0. */
+export function spansWithLongTasks(starts: readonly number[], tasks: readonly LongTask[]): number[] {
+  return starts.flatMap((start, i) => (tasks.some((task) => task.start >= start && task.start < (starts[i + 1] ?? Infinity)) ? [i] : []))
 }
 
 const ms = (value: number) => (value >= 10 ? `${Math.round(value)} ms` : `${value.toFixed(1)} ms`)
@@ -159,7 +159,7 @@ async function within<T>(promise: Promise<T>, timeoutMs: number, message: string
 
 // ---- the page's probe ----------------------------------------------------------------------------------
 
-interface LongTask {
+export interface LongTask {
   start: number
   duration: number
 }
@@ -530,7 +530,8 @@ interface Frames {
   missed: number
   longestTaskMs: number
   longTasks: number
-  turnsWithLongTasks: number
+  /** the turns, from 1, in which a long task started */
+  turnsWithLongTasks: number[]
 }
 
 /** DRAG_TURNS forward drag turns in mode `mode` at CPU rate `rate`, from the first page of `start`. */
@@ -562,7 +563,7 @@ async function dragFrames(browser: Browser, appUrl: string, start: DirectoryChap
       ...frameStats(deltas),
       longestTaskMs: longest(longTasks),
       longTasks: longTasks.length,
-      turnsWithLongTasks: spansWithLongTasks(starts, longTasks),
+      turnsWithLongTasks: spansWithLongTasks(starts, longTasks).map((i) => i + 1),
     }
     return { ok: true, frames, errors: reader.errors }
   } catch (error) {
@@ -712,7 +713,7 @@ async function chapterIndexShown(page: Page, book: DirectoryChapter[]): Promise<
 
 const MODE_NAMES = ['覆盖', '左右', '上下']
 
-interface Part {
+export interface Part {
   rows: Row[]
   problems: string[]
   notes: string[]
@@ -784,7 +785,7 @@ async function frameRows(browser: Browser, appUrl: string, start: DirectoryChapt
         measure: `${what}: longest task`,
         value:
           f.longTasks > 0
-            ? `${ms(f.longestTaskMs)} (${f.longTasks} task${f.longTasks === 1 ? '' : 's'} over 50 ms, in ${f.turnsWithLongTasks} of ${DRAG_TURNS} turns)`
+            ? `${ms(f.longestTaskMs)} (${f.longTasks} task${f.longTasks === 1 ? '' : 's'} over 50 ms, in turn${f.turnsWithLongTasks.length === 1 ? '' : 's'} ${f.turnsWithLongTasks.join(', ')})`
             : 'none over 50 ms',
         budget: `≤ ${BUDGET.longTaskMs} ms`,
         within: f.longestTaskMs <= BUDGET.longTaskMs,
