@@ -13,6 +13,7 @@ import { useAppStore } from '@/store'
 import { appValues } from './app-values'
 import { createExpiryCache } from './expiry-cache'
 import { createSiteClient } from './http'
+import { createRackRefresh } from './rack'
 import type { LaunchDeps } from './launch'
 import { inLogin } from '@/helpers/login'
 import { showToast } from '@/helpers/messages'
@@ -54,3 +55,6 @@ export const launchDeps: LaunchDeps = {
   launchExtra: takeLaunchExtra,
   navigateTo: (url) => navigateTo(url),
 }
+
+/** The rack refresh every screen runs after it adds or removes a book, or finds the shelf empty. */
+export const rackRefresh = createRackRefresh({ store, storage, selfRack: () => api.selfRack({}) })
