@@ -1,5 +1,6 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto'
 import { SEED_LIBRARY, seedPurchases } from './books-seed'
+import { seedShelf } from './shelf-seed'
 
 // The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
 // reviews, letters, coins, ...) adds its own collection here and seeds it below.
@@ -140,6 +141,47 @@ export interface SiteState {
   siteTokens: Record<string, string>
   /** the latest requests, oldest first */
   requests: RequestRecord[]
+  /** every user's bookcase entries */
+  bookcase: ShelfEntry[]
+  /** the next bookcase entry's id */
+  nextCaseId: number
+  /** reading time by uid */
+  readTime: Record<number, ReadTime>
+  /** chapters read, oldest first */
+  readLog: ReadLogEntry[]
+}
+
+/** A book on a user's shelf. */
+export interface ShelfEntry {
+  caseid: number
+  uid: number
+  articleid: number
+  /** the bookmark's chapter, 0 when the book was never read */
+  chapterid: number
+  /** 1 while a chapter newer than the user's last visit exists */
+  hasnew: 0 | 1
+  /** Unix seconds */
+  joindate: number
+}
+
+export interface ReadTime {
+  /** seconds read on `day` */
+  today: number
+  /** seconds read in all */
+  all: number
+  /** the day `today` counts, "YYYY-MM-DD" in site time */
+  day: string
+  /** the rolling key handed out with the last counted ping, and when (ms) */
+  key: string
+  keyTime: number
+}
+
+export interface ReadLogEntry {
+  uid: number
+  articleid: number
+  chapterid: number
+  /** ms, as the reader sent it */
+  time: number
 }
 
 // A low scrypt cost keeps start-up fast; these are demo accounts, not real ones.
@@ -294,6 +336,7 @@ const SEED: SiteState = {
   },
   siteTokens: {},
   requests: [],
+  ...seedShelf(SEED_LOGINS.reader.uid),
 }
 
 /** A fresh deep copy of the seed: nothing a test changes reaches the next one. */

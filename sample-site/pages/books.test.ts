@@ -117,7 +117,9 @@ describe('the sample library', () => {
   })
 
   it('keeps the two small books and gives the new ones the ids after them', () => {
-    expect(seed.books.map((b) => b.articleid)).toEqual([1, 2, ...NEW_BOOKS])
+    const anthologies = [6, 7, 8, 9, 10, 11, 12, 13, 14]
+    expect(seed.books.map((b) => b.articleid)).toEqual([1, 2, ...NEW_BOOKS, ...anthologies])
+    for (const aid of anthologies) expect(chaptersOf(aid).filter((c) => c.content !== '').length, String(aid)).toBeGreaterThan(1)
     expect(seed.chapters.filter((c) => c.articleid <= 2).map((c) => c.chapterid)).toEqual([101, 102, 103, 201, 202])
     const ids = seed.chapters.map((c) => c.chapterid)
     expect(new Set(ids).size).toBe(ids.length)
