@@ -194,19 +194,24 @@ const PROBE = String.raw`(() => {
   } catch {}
   document.addEventListener('touchend', () => { probe.touchEnd = performance.now() }, true)
 
-  // The reader measures a chapter by the box of the copy that lays out its text: that read is the
-  // moment the chapter's page count is set. A text is known by its opening characters.
+  // The reader measures a chapter in a measuring copy, block by block, and empties the copy once the
+  // last block is measured: that emptying is the moment the chapter's page count is set. A text is
+  // known by its opening characters; the blocks taken out give the whole text back.
   const opening = (element) => (element.textContent || '').replace(/\s+/g, '')
-  const boxOf = Element.prototype.getBoundingClientRect
-  Element.prototype.getBoundingClientRect = function () {
-    const box = boxOf.call(this)
+  new MutationObserver((records) => {
     const watch = probe.watch
-    if (watch && this.matches('.reader__copies .page__text') && opening(this).startsWith(watch.opening)) {
+    if (!watch) return
+    for (const record of records) {
+      const target = record.target
+      const removed = [...record.removedNodes].filter((node) => node.nodeType === 1)
+      if (!target.matches || !target.matches('.reader__copies .page__text') || removed.length === 0) continue
+      if (target.childNodes.length > 0 || !opening(removed[0]).startsWith(watch.opening)) continue
       probe.watch = null
+      probe.lastText = { html: removed.map((node) => node.innerHTML).join(''), copy: target }
       watch.resolve()
+      return
     }
-    return box
-  }
+  }).observe(document.documentElement, { childList: true, subtree: true })
   probe.copyRead = (text) => new Promise((resolve) => { probe.watch = { opening: text, resolve } })
   probe.clear = () => { probe.longTasks = [] }
 
@@ -255,12 +260,14 @@ const PROBE = String.raw`(() => {
     return frames
   }
 
-  // one layout of a copy's text alone: a clone beside it, laid out once; gives its height
+  // one layout of the last measured text alone, whole: a copy's text element beside it, laid out once
   probe.onceLaid = (text) => {
-    const copy = [...document.querySelectorAll('.reader__copies .page__text')].find((element) => opening(element).startsWith(text))
-    if (!copy || !copy.parentElement) return -1
-    const clone = copy.cloneNode(true)
-    copy.parentElement.appendChild(clone)
+    const last = probe.lastText
+    if (!last || !last.copy.parentElement) return -1
+    const clone = last.copy.cloneNode(false)
+    clone.innerHTML = last.html
+    if (!opening(clone).startsWith(text)) return -1
+    last.copy.parentElement.appendChild(clone)
     const height = clone.offsetHeight
     clone.remove()
     return height

@@ -228,3 +228,82 @@ describe('reader', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('reader on a long chapter', () => {
+  /** 古文观止: its chapter 5020 holds some 32,000 characters */
+  const LONG_BOOK = 5
+  const LONG_CHAPTER = 5020
+
+  it('turns into and out of it without a long task, drawing each page from blocks that stack like the whole text', async () => {
+    const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${LONG_BOOK}`)
+    const rows = ((await reply.json()) as { data: { chapterrows: Row[] } }).data.chapterrows.filter((row) => row.chaptertype === 0)
+    const index = rows.findIndex((row) => row.chapterid === LONG_CHAPTER)
+    expect(index).toBeGreaterThan(0)
+    app = await openApp(`/#/pages/read/read?id=${LONG_BOOK}`, {
+      storage: { read_set: { turnType: 1 }, history: [{ bookId: String(LONG_BOOK), chapterIndex: index - 1, progress: 1 }] },
+    })
+    const { page } = app
+    await expect.poll(async () => (await restingPage(page)).name).toBe(name(rows[index - 1]!))
+    await page.evaluate(() => {
+      const seen: number[] = ((window as unknown as { longTasks: number[] }).longTasks = [])
+      new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(Math.round(entry.duration)))).observe({ type: 'longtask' })
+    })
+    // let the long chapter, next in the window, be laid out ahead of the turn
+    await page.waitForTimeout(1500)
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0))
+
+    await page.touchscreen.tap(350, 500)
+    const first = await restingPage(page)
+    expect(first).toEqual({ name: name(rows[index]!), number: expect.stringMatching(/^1\/\d+$/) })
+    expect(Number(first.number.split('/')[1])).toBeGreaterThan(40)
+    await expectWholeLines(page)
+    await page.touchscreen.tap(350, 500)
+    expect((await restingPage(page)).number).toMatch(/^2\//)
+    await expectWholeLines(page)
+    await page.touchscreen.tap(40, 500)
+    await page.touchscreen.tap(40, 500)
+    expect((await restingPage(page)).name).toBe(name(rows[index - 1]!))
+    // the window's new chapters are laid out after the turns too: none of that may hold up the page
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)).toEqual([])
+
+    // the current page holds only the blocks its window shows
+    const cur = page.locator('[data-layer="cur"]')
+    expect(await cur.locator('.page__text--whole').count()).toBe(0)
+    expect(await cur.locator('.page__block').count()).toBeGreaterThan(0)
+    expect(await cur.locator('.page__block').count()).toBeLessThan(8)
+
+    // blocks stacked in the copy's column are exactly as tall as the whole text there
+    const text = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${LONG_BOOK}&cid=${LONG_CHAPTER}`)
+    const markup = ((await text.json()) as { data: { jieqi_content: string } }).data.jieqi_content
+    const heights = await page.evaluate((markup) => {
+      const copy = document.querySelector('#curChapter') as HTMLElement
+      const whole = copy.cloneNode(false) as HTMLElement
+      const stacked = copy.cloneNode(false) as HTMLElement
+      whole.innerHTML = markup
+      // cut at every paragraph break past 600 characters, as the reader does
+      const parts = markup.split(/(?<=<br><br>)/)
+      let block = ''
+      const blocks: string[] = []
+      for (const part of parts) {
+        block += part
+        if (block.length >= 600) blocks.push(block), (block = '')
+      }
+      if (block) blocks.push(block)
+      blocks.forEach((html, i) => {
+        const el = document.createElement('div')
+        el.className = i === 0 ? 'page__block page__block--first' : 'page__block'
+        el.innerHTML = html
+        stacked.appendChild(el)
+      })
+      copy.parentElement!.append(whole, stacked)
+      const result = { whole: whole.getBoundingClientRect().height, stacked: stacked.getBoundingClientRect().height, blocks: blocks.length }
+      whole.remove()
+      stacked.remove()
+      return result
+    }, markup)
+    expect(heights.blocks).toBeGreaterThan(20)
+    expect(Math.abs(heights.whole - heights.stacked)).toBeLessThan(1)
+    expect(app.errors).toEqual([])
+  })
+})
