@@ -16,6 +16,8 @@ import {
   systemFor,
   systemInfoFrom,
   vibrateShort,
+  watchBattery,
+  type BatteryReading,
   type DeviceEnvironment,
 } from './device'
 import { config } from '../config'
@@ -207,5 +209,80 @@ describe('device services', () => {
     el.getBoundingClientRect = () => ({ x: 10, y: 20, top: 20, left: 10, width: 100, height: 50, bottom: 70, right: 110, toJSON: () => ({}) })
     expect(measure(el)).toEqual({ top: 20, left: 10, width: 100, height: 50, bottom: 70, right: 110 })
     expect(measure(null)).toBeNull()
+  })
+})
+
+describe('battery', () => {
+  /** A battery manager whose level and charging the test moves. */
+  function fakeBattery(level: number, charging: boolean) {
+    const listeners = new Map<string, Set<() => void>>()
+    const battery = {
+      level,
+      charging,
+      addEventListener: (type: string, fn: () => void) => {
+        if (!listeners.has(type)) listeners.set(type, new Set())
+        listeners.get(type)!.add(fn)
+      },
+      removeEventListener: (type: string, fn: () => void) => listeners.get(type)?.delete(fn),
+      fire: (type: string) => listeners.get(type)?.forEach((fn) => fn()),
+      listening: () => [...listeners.values()].reduce((n, set) => n + set.size, 0),
+    }
+    return battery
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('reports the level in percent and the charging, now and at every change, until stopped', async () => {
+    const battery = fakeBattery(0.437, false)
+    vi.stubGlobal('navigator', { userAgent: '', getBattery: () => Promise.resolve(battery) })
+    const seen: BatteryReading[] = []
+    const stop = watchBattery((reading) => seen.push(reading))
+    expect(seen).toEqual([])
+    await flush()
+    expect(seen).toEqual([{ level: 44, charging: false }])
+    battery.charging = true
+    battery.fire('chargingchange')
+    battery.level = 0.45
+    battery.fire('levelchange')
+    expect(seen.slice(1)).toEqual([
+      { level: 44, charging: true },
+      { level: 45, charging: true },
+    ])
+    stop()
+    expect(battery.listening()).toBe(0)
+    battery.fire('levelchange')
+    expect(seen).toHaveLength(3)
+  })
+
+  it.each([
+    ['without the API', { userAgent: '' }],
+    ['when the browser refuses', { userAgent: '', getBattery: () => Promise.reject(new DOMException('no', 'NotAllowedError')) }],
+    ['when the call throws', { userAgent: '', getBattery: () => { throw new TypeError('illegal invocation') } }],
+  ])('stands in with a full battery, not charging, %s', async (_case, nav) => {
+    vi.stubGlobal('navigator', nav)
+    const seen: BatteryReading[] = []
+    watchBattery((reading) => seen.push(reading))
+    await flush()
+    expect(seen).toEqual([{ level: 100, charging: false }])
+  })
+
+  it('attaches nothing when stopped before the battery answers', async () => {
+    const battery = fakeBattery(0.5, true)
+    let answer!: (value: typeof battery) => void
+    vi.stubGlobal('navigator', { userAgent: '', getBattery: () => new Promise((resolve) => (answer = resolve)) })
+    const seen: BatteryReading[] = []
+    const stop = watchBattery((reading) => seen.push(reading))
+    stop()
+    answer(battery)
+    await flush()
+    expect(seen).toEqual([])
+    expect(battery.listening()).toBe(0)
+  })
+
+  it('keeps an odd level within 0 to 100', async () => {
+    vi.stubGlobal('navigator', { userAgent: '', getBattery: () => Promise.resolve(fakeBattery(1.7, true)) })
+    const seen: BatteryReading[] = []
+    watchBattery((reading) => seen.push(reading))
+    await flush()
+    expect(seen).toEqual([{ level: 100, charging: true }])
   })
 })

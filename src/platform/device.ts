@@ -305,3 +305,73 @@ export function measure(el: Element | null | undefined): ElementRect | null {
   const { top, left, width, height, bottom, right } = el.getBoundingClientRect()
   return { top, left, width, height, bottom, right }
 }
+
+// ---- battery -----------------------------------------------------------------------------------
+
+export interface BatteryReading {
+  /** 0 to 100 */
+  level: number
+  charging: boolean
+}
+
+/** What a browser without the Battery Status API reports: a full battery, not charging. */
+export const BATTERY_STAND_IN: Readonly<BatteryReading> = { level: 100, charging: false }
+
+interface BatteryManagerLike {
+  level: number
+  charging: boolean
+  addEventListener(type: 'levelchange' | 'chargingchange', fn: () => void): void
+  removeEventListener(type: 'levelchange' | 'chargingchange', fn: () => void): void
+}
+
+function readingOf(battery: BatteryManagerLike): BatteryReading {
+  const level = Number(battery.level)
+  return {
+    level: Number.isFinite(level) ? Math.round(Math.min(1, Math.max(0, level)) * 100) : BATTERY_STAND_IN.level,
+    charging: battery.charging === true,
+  }
+}
+
+/**
+ * Reports the battery now and at every change until the returned stop is called; after the stop
+ * nothing more is reported. Where the browser keeps the battery to itself the stand-in is reported
+ * once. The first report always comes after this call returns.
+ */
+export function watchBattery(listener: (reading: BatteryReading) => void): () => void {
+  let stopped = false
+  let detach = () => {}
+  const report = (reading: BatteryReading) => {
+    if (!stopped) listener(reading)
+  }
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as { getBattery?: () => Promise<BatteryManagerLike> })
+  if (typeof nav?.getBattery !== 'function') {
+    void Promise.resolve().then(() => report({ ...BATTERY_STAND_IN }))
+  } else {
+    let pending: Promise<BatteryManagerLike>
+    try {
+      pending = Promise.resolve(nav.getBattery())
+    } catch (error) {
+      pending = Promise.reject(error)
+    }
+    pending.then(
+      (battery) => {
+        if (stopped) return
+        const changed = () => report(readingOf(battery))
+        battery.addEventListener('levelchange', changed)
+        battery.addEventListener('chargingchange', changed)
+        detach = () => {
+          battery.removeEventListener('levelchange', changed)
+          battery.removeEventListener('chargingchange', changed)
+        }
+        changed()
+      },
+      // a browser that refuses (a policy, an insecure page) reads as one without the API
+      () => report({ ...BATTERY_STAND_IN }),
+    )
+  }
+  return () => {
+    stopped = true
+    detach()
+    detach = () => {}
+  }
+}

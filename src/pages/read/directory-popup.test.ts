@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { buildDirectory } from './chapter-window'
+import DirectoryPopup from './directory-popup.vue'
+
+const ROW_HEIGHT = 45
+
+/** 2 volumes of 30 chapters each. */
+function muluList() {
+  const rows: Record<string, unknown>[] = []
+  let id = 100
+  for (let v = 0; v < 2; v++) {
+    rows.push({ chapterid: String(id++), chaptername: `第${v + 1}卷`, chaptertype: 1 })
+    for (let c = 0; c < 30; c++) rows.push({ chapterid: String(id++), chaptername: `第${v * 30 + c + 1}章`, chaptertype: 0, isvip: v === 1 ? 1 : 0 })
+  }
+  return buildDirectory(rows).muluList
+}
+
+function popup(props: Record<string, unknown> = {}) {
+  return mount(DirectoryPopup, {
+    attachTo: document.body,
+    props: {
+      show: false,
+      articlename: '山海&lt;志&gt;',
+      fullflag: '连载',
+      rows: muluList(),
+      currentIndex: 0,
+      scrollTo: 'cha-0',
+      reverse: false,
+      textColor: '#000',
+      pageBg: '#fffcf7',
+      top: 30,
+      ...props,
+    },
+  })
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('directory pop-up', () => {
+  it('heads the list with the book and the number of chapters, volumes not counted', () => {
+    const wrapper = popup({ show: true })
+    expect(wrapper.text()).toContain('山海<志>')
+    expect(wrapper.get('[data-testid="chapter-count"]').text()).toBe('共60章')
+    expect(popup({ rows: [] }).find('[data-testid="chapter-count"]').exists()).toBe(false)
+  })
+
+  it('draws the chapters read at half opacity, a volume by the chapter after it', () => {
+    const wrapper = popup({ show: true, currentIndex: 30 })
+    const rows = wrapper.findAll('.directory__row')
+    const read = rows.map((row) => row.classes('is-read'))
+    // 卷1, chapters 0..29, 卷2 (read: chapter 30 follows it), chapter 30 read, 31 not
+    expect(read.slice(0, 33)).toEqual([true, ...Array(30).fill(true), true, true])
+    expect(read[33]).toBe(false)
+    expect(wrapper.get('#cha-31').classes('is-read')).toBe(false)
+  })
+
+  it('opens a chapter by its index; a volume row does nothing', async () => {
+    const wrapper = popup({ show: true })
+    await wrapper.get('#cha-31').trigger('click')
+    await wrapper.findAll('.directory__row.is-volume')[1]!.trigger('click')
+    expect(wrapper.emitted('open')).toEqual([[31]])
+  })
+
+  it('lists the rows the other way round with the order flag, and says when the control is used', async () => {
+    const wrapper = popup({ show: true, reverse: true })
+    const names = wrapper.findAll('.directory__row-name').map((row) => row.text())
+    expect(names[0]).toBe('第60章')
+    expect(names.at(-1)).toBe('第1卷')
+    await wrapper.get('[data-testid="reverse"]').trigger('click')
+    expect(wrapper.emitted('reverse')).toHaveLength(1)
+  })
+
+  it('scrolls to the current chapter each time it opens', async () => {
+    // lay the rows out: each row 45 px below the one before, the list's top at 100 px
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const list = this.closest('.directory__list') as HTMLElement | null
+      const top = this.classList.contains('directory__list')
+        ? 100
+        : 100 - (list?.scrollTop ?? 0) + Array.from(list?.children ?? []).indexOf(this) * ROW_HEIGHT
+      return { top, left: 0, width: 300, height: ROW_HEIGHT, bottom: top + ROW_HEIGHT, right: 300, x: 0, y: top, toJSON: () => ({}) }
+    })
+    const wrapper = popup({ currentIndex: 40, scrollTo: 'cha-40' })
+    const list = wrapper.get('[data-testid="directory-list"]').element as HTMLElement
+    await wrapper.setProps({ show: true })
+    await nextTick()
+    // 卷1, 30 chapters, 卷2, then chapters 30..40: cha-40 is the 43rd row
+    expect(list.scrollTop).toBe(42 * ROW_HEIGHT)
+    list.scrollTop = 0
+    await wrapper.setProps({ show: false })
+    await wrapper.setProps({ show: true, currentIndex: 5, scrollTo: 'cha-5' })
+    await nextTick()
+    expect(list.scrollTop).toBe(6 * ROW_HEIGHT)
+  })
+
+  it('shows names as text', () => {
+    const wrapper = popup({ show: true, articlename: '<img src=x onerror=alert(1)>' })
+    expect(wrapper.find('img').exists()).toBe(false)
+  })
+})

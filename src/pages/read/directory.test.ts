@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest'
+import { buildDirectory } from './chapter-window'
+import { chapterCount, directoryRows, reverseCates } from './directory'
+
+/** The site's rows: volumes (chaptertype 1) before their chapters. */
+function siteRows(volumes: number, perVolume: number) {
+  const rows: Record<string, unknown>[] = []
+  let id = 100
+  for (let v = 0; v < volumes; v++) {
+    rows.push({ chapterid: String(id++), chaptername: `第${v + 1}卷`, chaptertype: 1 })
+    for (let c = 0; c < perVolume; c++) rows.push({ chapterid: String(id++), chaptername: `第${c + 1}章 &lt;上&gt;`, chaptertype: 0, isvip: c === 0 ? 'VIP' : 0 })
+  }
+  return buildDirectory(rows).muluList
+}
+
+describe('directory rows', () => {
+  it('counts chapters only: 3 volumes and 120 chapters give 120', () => {
+    const rows = siteRows(3, 40)
+    expect(rows).toHaveLength(123)
+    expect(chapterCount(rows)).toBe(120)
+  })
+
+  it('draws read the chapters up to the current one, and a volume by the first chapter after it', () => {
+    const rows = siteRows(2, 3) // 卷1, 0, 1, 2, 卷2, 3, 4, 5
+    const read = (current: number | '') => directoryRows(rows, current, false).map((row) => (row.isRead ? 1 : 0)).join('')
+    expect(read(0)).toBe('11000000')
+    expect(read(2)).toBe('11110000')
+    // the second volume's own position (4) is not what counts
+    expect(read(3)).toBe('11111100')
+    expect(read('')).toBe('00000000')
+  })
+
+  it('gives chapter rows their ids by chapter index, volumes none, names cleaned and the VIP mark', () => {
+    const rows = directoryRows(siteRows(2, 2), 0, false)
+    expect(rows.map((row) => row.id)).toEqual([undefined, 'cha-0', 'cha-1', undefined, 'cha-2', 'cha-3'])
+    expect(rows[1]).toMatchObject({ name: '第1章 <上>', vip: true, isVolume: false, index: 0 })
+    expect(rows[2]!.vip).toBe(false)
+  })
+
+  it('reverses the rows with the order flag and keeps what each row shows', () => {
+    const rows = siteRows(1, 3)
+    const forward = directoryRows(rows, 1, false)
+    expect(directoryRows(rows, 1, true)).toEqual([...forward].reverse())
+    const state = { reverseCate: false, sectionSort: 'asc' as 'asc' | 'desc' }
+    reverseCates(state)
+    expect(state).toEqual({ reverseCate: true, sectionSort: 'desc' })
+    reverseCates(state)
+    expect(state).toEqual({ reverseCate: false, sectionSort: 'asc' })
+  })
+})
