@@ -211,7 +211,7 @@ const PROBE = String.raw`(() => {
       watch.resolve()
       return
     }
-  }).observe(document.documentElement, { childList: true, subtree: true })
+  }).observe(document, { childList: true, subtree: true })
   probe.copyRead = (text) => new Promise((resolve) => { probe.watch = { opening: text, resolve } })
   probe.clear = () => { probe.longTasks = [] }
 
