@@ -4,7 +4,7 @@ import { createWindowState, emptyChapter } from './chapter-window'
 import { createFrame, createFrameState, previewMarkup, TOKEN_LIFE_MS, TEXT_GUEST, TEXT_PREVIEW_BLOCKED, type FrameState } from './frame'
 
 function setUp(over: Partial<FrameState> = {}, options: { uid?: number; stored?: Record<string, unknown>; service?: string } = {}) {
-  const state = { ...createWindowState(), ...createFrameState(), menuShow: false, modalName: '', bookId: '3', ...over } as FrameState
+  const state = { ...createWindowState(), ...createFrameState(), menuShow: false, modalName: '', voiceConfig: undefined, showSay: 'open', bookId: '3', ...over } as FrameState
   const timers: { fn: () => void; ms: number }[] = []
   const stored: Record<string, unknown> = { ...options.stored }
   const getters: Record<string, unknown> = {
@@ -17,6 +17,7 @@ function setUp(over: Partial<FrameState> = {}, options: { uid?: number; stored?:
   const deps = {
     storage: { get: (key: string) => stored[key] as any, set: (key: string, value: unknown) => ((stored[key] = value), true) },
     store: { getters, commit: vi.fn((type: string, value: unknown) => type === 'setUserInfoData' && (getters.getUserInfoData = value)) },
+    readVoiceConfig: vi.fn(),
     showToast: vi.fn(),
     ask: vi.fn(),
     navigateTo: vi.fn(),
@@ -100,10 +101,10 @@ describe('the menu layer', () => {
     expect(state.settingShow).toBe(true)
   })
 
-  it('loads the speech settings once, when the menu first opens', () => {
-    const { state, frame } = setUp({}, { stored: { voiceConfig: { scene: 1 } } })
+  it('loads the speech settings when the menu opens and the screen holds none', () => {
+    const { frame, deps } = setUp()
     frame.showMenu()
-    expect(state.voiceConfig).toEqual({ scene: 1 })
+    expect(deps.readVoiceConfig).toHaveBeenCalledOnce()
   })
 })
 
@@ -114,8 +115,9 @@ describe('the directory', () => {
     frame.openDirectory()
     expect(state).toMatchObject({ showCate: true, muluScroll: 'cha-7', itemShow: false })
     frame.reverseCates()
+    // the pop-up shows the rows the other way round; the window's list keeps the site's order
     expect(state).toMatchObject({ reverseCate: true, sectionSort: 'desc' })
-    expect(state.muluList.map((row) => row.index)).toEqual([1, 0])
+    expect(state.muluList.map((row) => row.index)).toEqual([0, 1])
     frame.reverseCates()
     expect(state.sectionSort).toBe('asc')
   })

@@ -3,6 +3,7 @@
 // author's preview and the speech-service token. The view draws these fields; nothing here touches it.
 
 import { sanitizeHtml } from '@/common/sanitize'
+import { muluScrollId, reverseCates } from './directory'
 import { coverMarker, endMarker, emptyPage, type ChapterRecord, type DirectoryEntry, type MuluRow, type PageRecord } from './chapter-window'
 
 export const TEXT_PREVIEW_BLOCKED = '预览模式无法使用'
@@ -35,8 +36,8 @@ export interface FrameState {
   /** the paragraph-comment sheet is open */
   popopModal: boolean
   modalName: string
-  voiceConfig: Record<string, unknown> | undefined
-  showSay: string | boolean
+  voiceConfig: unknown
+  showSay: 'open' | 'have' | 'off' | false
   curChapter: ChapterRecord
   preChapter: ChapterRecord
   nextChapter: ChapterRecord
@@ -46,7 +47,8 @@ export interface FrameState {
   simplified: number
 }
 
-export function createFrameState(): Omit<FrameState, 'bookId' | 'preview' | 'curChapter' | 'preChapter' | 'nextChapter' | 'curPage' | 'directoryList' | 'muluList' | 'simplified' | 'menuShow' | 'modalName'> {
+/** The frame's own fields; the others belong to the window, the settings and the reader. */
+export function createFrameState(): Omit<FrameState, 'bookId' | 'preview' | 'curChapter' | 'preChapter' | 'nextChapter' | 'curPage' | 'directoryList' | 'muluList' | 'simplified' | 'menuShow' | 'modalName' | 'voiceConfig' | 'showSay'> {
   return {
     itemShow: false,
     settingShow: false,
@@ -58,15 +60,15 @@ export function createFrameState(): Omit<FrameState, 'bookId' | 'preview' | 'cur
     showRack: false,
     showComment: false,
     popopModal: false,
-    voiceConfig: undefined,
-    showSay: 'open',
   }
 }
 
 export type DialogType = 'verify' | 'goBuy' | 'goLogin' | 'showUp'
 
 export interface FrameDeps {
-  storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): boolean }
+  storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): unknown }
+  /** the user's speech settings taken from storage (the settings write them back) */
+  readVoiceConfig: () => void
   store: { getters: Record<string, any>; commit: (type: string, payload?: unknown) => void }
   showToast: (text: string) => void
   /** opens the screen's confirm dialog */
@@ -83,7 +85,7 @@ export interface FrameDeps {
   addRackBack: () => void
   /** the preview's chapter measured and its first page shown */
   showPreview: () => Promise<void>
-  traditionalized: (text: string) => Promise<string>
+  traditionalized: (text: string) => string | Promise<string>
   initListenText?: (text: string) => string[]
   speech: {
     /** the site's choice of speech service (`appInfo.voice`) */
@@ -109,10 +111,7 @@ export function previewMarkup(plain: string): string {
 
 export function createFrame(state: FrameState, deps: FrameDeps) {
   function showMenu(): void {
-    if (!state.voiceConfig) {
-      const stored = deps.storage.get('voiceConfig')
-      if (stored && typeof stored === 'object') state.voiceConfig = stored as Record<string, unknown>
-    }
+    if (state.voiceConfig === undefined) deps.readVoiceConfig()
     deps.screen.fullScreen(false)
     state.menuShow = true
     deps.later(() => {
@@ -148,18 +147,12 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
     if (state.preview) return deps.showToast(TEXT_PREVIEW_BLOCKED)
     deps.screen.fullScreen(true)
     state.itemShow = false
-    state.muluScroll = `cha-${state.curChapter.chapterIndex === '' ? 0 : state.curChapter.chapterIndex}`
+    state.muluScroll = muluScrollId(state.curChapter.chapterIndex)
     state.showCate = true
   }
 
   function closeDirectory(): void {
     state.showCate = false
-  }
-
-  function reverseCates(): void {
-    state.reverseCate = !state.reverseCate
-    state.sectionSort = state.reverseCate ? 'desc' : 'asc'
-    state.muluList.reverse()
   }
 
   function fnListen(): void {
@@ -302,7 +295,7 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
     openSetting,
     openDirectory,
     closeDirectory,
-    reverseCates,
+    reverseCates: () => reverseCates(state),
     fnListen,
     checkLogin,
     onBackPress,

@@ -3,16 +3,21 @@
 // (read.vue) supplies the platform and the measuring of its own elements.
 
 import { reactive } from 'vue'
+import type { BackgroundAudio } from '@/platform/audio'
 import { createChapterWindow, createWindowState, storedPosition, type WindowDeps } from './chapter-window'
-import { createPagination, textSettingsFrom, type CopyName } from './pagination'
-import { createTurning, turnSettingsFrom, type TurnDeps, type TurnState } from './turning'
+import { createDeviceState, createDeviceStates, type DeviceDeps, type DeviceState } from './device-states'
+import { createFrame, createFrameState, type FrameDeps, type FrameState } from './frame'
+import { createPagination, type CopyName } from './pagination'
+import { createReadingSettings, createSettingsState, type SettingsDeps, type SettingsState } from './reading-settings'
+import { createTurning, type TurnDeps, type TurnState } from './turning'
 
-export interface ReaderState extends TurnState {
-  statusBarHeight: number
+export interface ReaderState extends TurnState, SettingsState, DeviceState, FrameState {
   /** the menu is open (page frame) */
   menuShow: boolean
   /** the bottom sheet shown: "up" for the urge-update panel */
   modalName: string
+  /** the book's AI page, when the site has one */
+  aiModel: string
 }
 
 export function createReaderState(): ReaderState {
@@ -22,11 +27,6 @@ export function createReaderState(): ReaderState {
     innerHeight: 0,
     innerDevice: 0,
     linePitch: 24,
-    fontSize: 16,
-    lineHeight: 1.5,
-    pixelRatio: 1,
-    turnTime: 1,
-    turnPageTime: 0.5,
     showAnimation: false,
     showShadow: false,
     touchStartX: 0,
@@ -36,26 +36,38 @@ export function createReaderState(): ReaderState {
     delta: 0,
     next: false,
     pre: false,
-    windowWidth: 0,
-    windowHeight: 0,
     chapterProgress: 0,
     scrollTop: 0,
     scrollSeq: 0,
     showBuy: false,
     buyPrice: 0,
-    statusBarHeight: 0,
     menuShow: false,
     modalName: '',
+    aiModel: '',
+    ...createSettingsState(),
+    ...createDeviceState(),
+    ...createFrameState(),
   }
 }
 
 export interface ReaderDeps {
   api: WindowDeps['api']
   store: WindowDeps['store']
-  storage: WindowDeps['storage']
+  storage: WindowDeps['storage'] & { set(key: string, value: unknown): unknown }
   srcdomain: () => string
   traditionalized: WindowDeps['traditionalized']
-  systemInfo: () => { windowWidth: number; windowHeight: number; pixelRatio: number; statusBarHeight: number }
+  simplized: SettingsDeps['simplized']
+  /** the cloud client, for the reading backgrounds */
+  cloud: SettingsDeps['cloud']
+  systemInfo: DeviceDeps['systemInfo']
+  /** full screen, the navigation bar, swipe-back, keep-screen-on and the battery */
+  device: Pick<DeviceDeps, 'screen' | 'watchBattery'>
+  /** "ios" or "android" */
+  platform: () => string
+  audio: () => BackgroundAudio
+  /** the site's address of the book's AI page */
+  aiModel: (bookId: string) => Promise<unknown>
+  frame: Pick<FrameDeps, 'navigateTo' | 'openExternal' | 'previewImages' | 'ask' | 'speech'>
   ui: {
     showLoading: (title: string, mask: boolean) => void
     hideLoading: () => void
@@ -67,6 +79,8 @@ export interface ReaderDeps {
     back: () => void
     toastBack: (text: string, duration: number) => void
     askUrge: (text: string) => void
+    /** runs after the view has drawn the present state */
+    afterRender: (fn: () => void) => void
   }
   clock: {
     now: () => number
@@ -94,7 +108,18 @@ export interface ReaderDeps {
       | 'initReviewInput'
       | 'initRack'
     > &
-      Pick<TurnDeps, 'buySection' | 'onChapterShown' | 'saveSettings' | 'onScrollMode'>
+      Pick<TurnDeps, 'buySection' | 'onChapterShown' | 'onScrollMode'> & {
+        /** "加入书架" of the menu, for a logged-in user (reading records) */
+        addRack: () => void
+        /** "立即加入" of the shelf prompt: the book goes on the shelf (reading records) */
+        addRackBack: () => void
+        /** the reading-time ping starts (reading records) */
+        startPing: () => void
+        /** the screen is hidden: the position saved, the ping stopped (reading records) */
+        onHide: () => void
+        /** the screen is left (reading records) */
+        onUnload: () => void
+      }
   >
 }
 
@@ -151,6 +176,58 @@ export function createReader(deps: ReaderDeps) {
     }
   }
 
+  const device = createDeviceStates(state, {
+    systemInfo: deps.systemInfo,
+    screen: deps.device.screen,
+    watchBattery: deps.device.watchBattery,
+    now: deps.clock.now,
+    setTimeout: deps.clock.setTimeout,
+    clearTimeout: deps.clock.clearTimeout,
+  })
+
+  const settings = createReadingSettings(state, {
+    storage: deps.storage,
+    toast: showToast,
+    cloud: deps.cloud,
+    repaginate: (change) => pagination.repaginate(change),
+    measured: () => state.contentHeight > 0,
+    traditionalized: deps.traditionalized,
+    simplized: deps.simplized,
+    texts: () => [state.preChapter, state.curChapter, state.nextChapter, state.prePage, state.curPage, state.nextPage],
+    afterConvert: () => {
+      if (hooks.initListenText) state.curChapter.list = hooks.initListenText(state.curChapter.text)
+    },
+    loadSays: () => hooks.onScrollMode?.(),
+    stopAnimation: () => {
+      state.showAnimation = false
+    },
+  })
+
+  const frame = createFrame(state, {
+    storage: deps.storage,
+    store: deps.store,
+    readVoiceConfig: () => settings.readVoiceConfig(),
+    showToast,
+    ask: live(deps.frame.ask),
+    navigateTo: live(deps.frame.navigateTo),
+    back: live(deps.ui.back),
+    openExternal: deps.frame.openExternal,
+    previewImages: deps.frame.previewImages,
+    screen: { fullScreen: (on) => device.fullScreen(on), hideNavigationBar: () => device.hideNavigationBar() },
+    later,
+    srcdomain: deps.srcdomain,
+    addRackBack: () => hooks.addRackBack?.(),
+    showPreview: async () => {
+      await pagination.calcHeight()
+      if (disposed) return
+      await pagination.calcCurChapter()
+      if (!disposed) turning.goReadPage(0)
+    },
+    traditionalized: deps.traditionalized,
+    initListenText: hooks.initListenText,
+    speech: deps.frame.speech,
+  })
+
   const pagination = createPagination(state, {
     nextRender: () => deps.view.nextRender(),
     measureContent: () => deps.view.measureContent(),
@@ -178,7 +255,7 @@ export function createReader(deps: ReaderDeps) {
     back: live(deps.ui.back),
     toastBack: live(deps.ui.toastBack),
     setTimeout: later,
-    readDevice,
+    readDevice: () => device.getSystemInfo(),
     calcHeight: pagination.calcHeight,
     calcCurChapter: pagination.calcCurChapter,
     calcPreChapter: pagination.calcPreChapter,
@@ -188,16 +265,34 @@ export function createReader(deps: ReaderDeps) {
     scrollToTop: () => turning.scrollToTop(),
     initListenText: hooks.initListenText,
     onCurrentChapter: hooks.onCurrentChapter,
-    reapplyCharacters: hooks.reapplyCharacters,
+    reapplyCharacters: () => {
+      void settings.changeFont(state.simplified)
+      hooks.reapplyCharacters?.()
+    },
     closeMenus: () => {
+      // a jump takes the directory and the menu away at once, not after the menu's slide
+      state.showCate = false
+      if (state.menuShow) frame.closeMenu()
       state.menuShow = false
       hooks.closeMenus?.()
     },
-    onBookRecord: hooks.onBookRecord,
+    onBookRecord: (book) => {
+      deps.audio().setInfo({ title: String(book.articlename ?? ''), singer: String(book.author ?? '') })
+      hooks.onBookRecord?.(book)
+    },
     restoreAutoBuy: hooks.restoreAutoBuy,
-    releaseAudio: hooks.releaseAudio,
-    hideNavigationBar: hooks.hideNavigationBar,
-    startPreview: hooks.startPreview,
+    releaseAudio: () => {
+      releaseAudio()
+      hooks.releaseAudio?.()
+    },
+    hideNavigationBar: () => {
+      device.hideNavigationBar()
+      hooks.hideNavigationBar?.()
+    },
+    startPreview: () => {
+      void frame.initPreview()
+      hooks.startPreview?.()
+    },
     initReviewInput: hooks.initReviewInput,
     initRack: hooks.initRack,
   })
@@ -214,21 +309,24 @@ export function createReader(deps: ReaderDeps) {
     now: deps.clock.now,
     setTimeout: later,
     debounce,
-    showMenu: () => {
-      state.menuShow = !state.menuShow
-    },
+    showMenu: () => frame.toggleMenu(),
     buySection: hooks.buySection,
     onChapterShown: hooks.onChapterShown,
-    saveSettings: hooks.saveSettings,
+    saveSettings: () => settings.asyncSet(),
     onScrollMode: hooks.onScrollMode,
   })
 
-  function readDevice(): void {
-    const info = deps.systemInfo()
-    state.windowWidth = info.windowWidth
-    state.windowHeight = info.windowHeight
-    state.pixelRatio = info.pixelRatio > 0 ? info.pixelRatio : 1
-    state.statusBarHeight = info.statusBarHeight
+  // The app's one background audio player: taken on show with an ended handler that clears it, let go
+  // on load, and stopped and let go when the screen is left.
+  let detachAudio: (() => void) | undefined
+  function takeAudio(): void {
+    if (detachAudio) return
+    const audio = deps.audio()
+    detachAudio = audio.onEnded(() => audio.stop())
+  }
+  function releaseAudio(): void {
+    detachAudio?.()
+    detachAudio = undefined
   }
 
   /** The load hook: route options, device values, then the window starts (the order is the window's `load`). */
@@ -236,24 +334,51 @@ export function createReader(deps: ReaderDeps) {
     return chapters.load(query)
   }
 
-  /** The show hook's share of this piece: the stored turn and text settings and the stored position. */
+  /**
+   * The show hook, at open after the load hook and on every return: full screen, the review-mode offer
+   * on iOS, the audio player, the stored settings and position, the reading backgrounds, the ping, and
+   * the book's AI page.
+   */
   function show(): void {
-    const readSet = deps.storage.get('read_set')
-    const turn = turnSettingsFrom(readSet)
-    state.turnType = turn.turnType
-    state.turnTime = turn.turnTime
-    state.turnPageTime = turn.turnPageTime
-    const simplified = (readSet as { simplified?: unknown } | undefined)?.simplified
-    state.simplified = simplified === 2 ? 2 : 1
-    const text = textSettingsFrom(readSet)
-    if (state.contentHeight > 0 && (text.fontSize !== state.fontSize || text.lineHeight !== state.lineHeight)) {
-      void pagination.repaginate(() => Object.assign(state, text))
-    } else Object.assign(state, text)
-    if (state.bookId) state.history = storedPosition(deps.storage.get('history'), state.bookId)
+    device.fullScreen(true)
+    deps.ui.afterRender(() => {
+      if (!disposed && deps.platform() === 'ios' && deps.storage.get('verifyMode')) frame.askVerify()
+    })
+    takeAudio()
+    settings.show({
+      afterLooks: () => {
+        void frame.initListen()
+        hooks.startPing?.()
+      },
+      beforeTheme: () => {
+        if (state.bookId) state.history = storedPosition(deps.storage.get('history'), state.bookId)
+      },
+    })
+    device.refreshClock()
+    if (state.bookId) {
+      void deps
+        .aiModel(state.bookId)
+        .then((reply) => {
+          const url = (reply as { data?: { url?: unknown } } | undefined)?.data?.url
+          if (!disposed && typeof url === 'string' && url !== '') state.aiModel = url
+        })
+        .catch(() => {})
+    }
   }
 
-  /** The unload hook: no timer of the screen fires after it, and replies still on their way are dropped. */
+  function hide(): void {
+    hooks.onHide?.()
+  }
+
+  /** The unload hook: every device state handed back, the audio stopped, no timer of the screen left. */
   function unload(): void {
+    if (disposed) return
+    hooks.onUnload?.()
+    if (detachAudio) {
+      deps.audio().stop()
+      releaseAudio()
+    }
+    device.stop()
     if (loadingShown) hideLoading()
     disposed = true
     chapters.dispose()
@@ -261,5 +386,10 @@ export function createReader(deps: ReaderDeps) {
     timers.clear()
   }
 
-  return { state, chapters, pagination, turning, load, show, unload }
+  /** "加入书架": only a logged-in user shelves a book. */
+  function addRack(): void {
+    if (frame.checkLogin()) hooks.addRack?.()
+  }
+
+  return { state, chapters, pagination, turning, settings, device, frame, load, show, hide, unload, addRack }
 }

@@ -109,10 +109,33 @@ export function testBook(options: TestBookOptions) {
         if (type === 'book/setCurrRead') currRead = payload as Record<string, unknown>
       },
     },
-    storage: { get: <T>(key: string) => storage.get(key) as T | undefined },
+    storage: { get: <T>(key: string) => storage.get(key) as T | undefined, set: (key: string, value: unknown) => storage.set(key, value) },
     srcdomain: () => 'https://web.example',
     traditionalized,
-    systemInfo: () => ({ windowWidth: 390, windowHeight: 844, pixelRatio: options.pixelRatio ?? 3, statusBarHeight: 20 }),
+    simplized: (text) => text,
+    cloud: { cacheCall: () => Promise.resolve({ code: 0, msg: '' }) } as never,
+    systemInfo: () => ({
+      windowWidth: 390,
+      windowHeight: 844,
+      pixelRatio: options.pixelRatio ?? 3,
+      statusBarHeight: 20,
+      platform: 'android',
+      safeArea: { left: 0, right: 390, top: 20, bottom: 844, width: 390, height: 824 },
+    }),
+    device: {
+      screen: { setFullScreen: () => {}, setNavigationBar: () => {}, setSwipeBack: () => {}, keepScreenOn: () => {} },
+      watchBattery: () => () => {},
+    },
+    platform: () => 'android',
+    audio: () => ({ src: '', stop: () => {}, setInfo: () => {}, onEnded: () => () => {} }),
+    aiModel: () => Promise.resolve(undefined),
+    frame: {
+      navigateTo: () => {},
+      openExternal: () => {},
+      previewImages: () => {},
+      ask: () => {},
+      speech: { service: () => '', requestToken: () => Promise.resolve(undefined), now: () => Date.now() },
+    },
     ui: {
       showLoading: (title) => {
         loading.push(title)
@@ -131,6 +154,7 @@ export function testBook(options: TestBookOptions) {
       back: () => void backs.back++,
       toastBack: (t) => void backs.toastBack.push(t),
       askUrge: (t) => void urges.push(t),
+      afterRender: (fn) => void Promise.resolve().then(fn),
     },
     clock: {
       now: () => Date.now(),
