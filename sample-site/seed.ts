@@ -116,6 +116,19 @@ export interface ChapterPurchase {
   buytime: number
 }
 
+/** A book a user has bought into: the site's subscription row, with its auto-buy switch. */
+export interface Subscription {
+  obuyid: number
+  uid: number
+  articleid: number
+  /** 1 when the whole book was bought */
+  isfull: 0 | 1
+  /** 1 while the site buys the user's next chapters of the book by itself */
+  autobuy: 0 | 1
+  /** Unix seconds of the first purchase */
+  buytime: number
+}
+
 /** A file kept by the cloud storage, by its cloud path. */
 export interface StoredFile {
   type: string
@@ -133,6 +146,10 @@ export interface SiteState {
   chapters: Chapter[]
   /** paid chapters bought */
   purchases: ChapterPurchase[]
+  /** the books users have bought into */
+  subscriptions: Subscription[]
+  /** the next subscription's id */
+  nextObuyId: number
   /** cloud storage: cloud path → file */
   files: Record<string, StoredFile>
   /** the init reply's data: the site's flags and settings for the app */
@@ -209,6 +226,17 @@ export const SEED_LOGINS = {
 /** A session and a cloud token that are already logged in, so tests can skip the login pages. */
 export const SEED_SESSION = { reader: 'seed-session-reader' } as const
 export const SEED_TOKEN = { reader: 'seed-token-reader' } as const
+
+/** One subscription per book of the seeded purchases, auto-buy off. */
+function seedSubscriptions(purchases: ChapterPurchase[]): Pick<SiteState, 'subscriptions' | 'nextObuyId'> {
+  const subscriptions: Subscription[] = []
+  for (const purchase of purchases) {
+    const held = subscriptions.find((s) => s.uid === purchase.uid && s.articleid === purchase.articleid)
+    if (held) held.buytime = Math.min(held.buytime, purchase.buytime)
+    else subscriptions.push({ obuyid: 1 + subscriptions.length, uid: purchase.uid, articleid: purchase.articleid, isfull: 0, autobuy: 0, buytime: purchase.buytime })
+  }
+  return { subscriptions, nextObuyId: 1 + subscriptions.length }
+}
 
 const SEED: SiteState = {
   users: [
@@ -318,6 +346,7 @@ const SEED: SiteState = {
     ...SEED_LIBRARY.chapters,
   ],
   purchases: seedPurchases(SEED_LOGINS.reader.uid),
+  ...seedSubscriptions(seedPurchases(SEED_LOGINS.reader.uid)),
   files: {},
   appInfo: {
     notRead: 0,

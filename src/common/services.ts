@@ -14,6 +14,8 @@ import { appValues } from './app-values'
 import { createExpiryCache } from './expiry-cache'
 import { createSiteClient } from './http'
 import { createRackRefresh } from './rack'
+import { createReadTime } from './read-time'
+import { createAutoBuySync } from './auto-buy'
 import type { LaunchDeps } from './launch'
 import { inLogin } from '@/helpers/login'
 import { showToast } from '@/helpers/messages'
@@ -58,3 +60,19 @@ export const launchDeps: LaunchDeps = {
 
 /** The rack refresh every screen runs after it adds or removes a book, or finds the shelf empty. */
 export const rackRefresh = createRackRefresh({ store, storage, selfRack: () => api.selfRack({}) })
+
+/** The one reading-time ping of the app, shared by the reader and the listening player. */
+export const readTime = createReadTime({
+  storage,
+  apiPost: (path, params) => api.apiPost(path, params),
+  now: () => Date.now(),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+})
+
+/** The auto-buy switch's sync to the site, one for every reader and player page. */
+export const autoBuySync = createAutoBuySync({
+  api,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+})
