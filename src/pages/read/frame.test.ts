@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { createWindowState, emptyChapter } from './chapter-window'
-import { createFrame, createFrameState, previewMarkup, TOKEN_LIFE_MS, TEXT_GUEST, TEXT_PREVIEW_BLOCKED, type FrameState } from './frame'
+import { createFrame, createFrameState, previewMarkup, TOKEN_LIFE_MS, TEXT_PREVIEW_BLOCKED, type FrameState } from './frame'
 
-function setUp(over: Partial<FrameState> = {}, options: { uid?: number; stored?: Record<string, unknown>; service?: string } = {}) {
+function setUp(over: Partial<FrameState> & { showRack?: boolean } = {}, options: { uid?: number; stored?: Record<string, unknown>; service?: string } = {}) {
   const state = { ...createWindowState(), ...createFrameState(), menuShow: false, modalName: '', voiceConfig: undefined, showSay: 'open', bookId: '3', ...over } as FrameState
   const timers: { fn: () => void; ms: number }[] = []
   const stored: Record<string, unknown> = { ...options.stored }
@@ -17,6 +17,7 @@ function setUp(over: Partial<FrameState> = {}, options: { uid?: number; stored?:
   const deps = {
     storage: { get: (key: string) => stored[key] as any, set: (key: string, value: unknown) => ((stored[key] = value), true) },
     store: { getters, commit: vi.fn((type: string, value: unknown) => type === 'setUserInfoData' && (getters.getUserInfoData = value)) },
+    offShelf: () => over.showRack === true,
     readVoiceConfig: vi.fn(),
     showToast: vi.fn(),
     ask: vi.fn(),
@@ -130,17 +131,7 @@ describe('the directory', () => {
   })
 })
 
-describe('the login check and the dialogs', () => {
-  it('passes a logged-in user, takes a stored login, and asks a guest', () => {
-    expect(setUp({}, { uid: 5 }).frame.checkLogin()).toBe(true)
-    const stored = setUp({}, { stored: { loginInfo: { uid: 6 } } })
-    expect(stored.frame.checkLogin()).toBe(true)
-    expect(stored.deps.store.commit).toHaveBeenCalledWith('setUserInfoData', { uid: 6 })
-    const guest = setUp()
-    expect(guest.frame.checkLogin()).toBe(false)
-    expect(guest.deps.ask).toHaveBeenCalledWith({ title: '提示', content: TEXT_GUEST, type: 'goLogin' })
-  })
-
+describe('the dialogs', () => {
   it.each([
     ['verify', 'openExternal', 'https://www.test/files/article/info/62/3.htm'],
     ['goBuy', 'navigateTo', '/pages/money/coin'],

@@ -7,7 +7,6 @@ import { muluScrollId, reverseCates } from './directory'
 import { coverMarker, endMarker, emptyPage, type ChapterRecord, type DirectoryEntry, type MuluRow, type PageRecord } from './chapter-window'
 
 export const TEXT_PREVIEW_BLOCKED = '预览模式无法使用'
-export const TEXT_GUEST = '当前为游客模式，是否前往登录？'
 export const TEXT_VERIFY = '欢迎预览封面，请选择后续操作'
 /** the web host's book page offered in review mode; the folder is the same for every book */
 export const VERIFY_PAGE = '/files/article/info/62/'
@@ -29,8 +28,6 @@ export interface FrameState {
   sectionSort: 'asc' | 'desc'
   /** the shelf prompt is or was shown; a tap beside it clears it, so the next back shows it again */
   showRackModal: boolean
-  /** the book is not on the shelf: "加入书架" and the shelf prompt are offered */
-  showRack: boolean
   /** the review pop-up is open */
   showComment: boolean
   /** the paragraph-comment sheet is open */
@@ -57,7 +54,6 @@ export function createFrameState(): Omit<FrameState, 'bookId' | 'preview' | 'cur
     reverseCate: false,
     sectionSort: 'asc',
     showRackModal: false,
-    showRack: false,
     showComment: false,
     popopModal: false,
   }
@@ -66,6 +62,8 @@ export function createFrameState(): Omit<FrameState, 'bookId' | 'preview' | 'cur
 export type DialogType = 'verify' | 'goBuy' | 'goLogin' | 'showUp'
 
 export interface FrameDeps {
+  /** the book is not on the shelf: the shelf prompt is offered (reading records) */
+  offShelf: () => boolean
   storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): unknown }
   /** the user's speech settings taken from storage (the settings write them back) */
   readVoiceConfig: () => void
@@ -164,22 +162,9 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
     deps.navigateTo(`/pages/read/ting?id=${encodeURIComponent(String(id))}${query}`)
   }
 
-  /** True for a logged-in user; a guest is asked to log in. */
-  function checkLogin(): boolean {
-    const user = deps.store.getters.getUserInfoData as { uid?: unknown } | undefined
-    if (user?.uid) return true
-    const stored = deps.storage.get<{ uid?: unknown }>('loginInfo')
-    if (stored && typeof stored === 'object' && stored.uid) {
-      deps.store.commit('setUserInfoData', stored)
-      return true
-    }
-    deps.ask({ title: '提示', content: TEXT_GUEST, type: 'goLogin' })
-    return false
-  }
-
   /** The back key: true when the screen stays. */
   function onBackPress(): boolean {
-    if (!state.showRackModal && state.showRack && !state.preview) {
+    if (!state.showRackModal && deps.offShelf() && !state.preview) {
       state.showRackModal = true
       return true
     }
@@ -297,7 +282,6 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
     closeDirectory,
     reverseCates: () => reverseCates(state),
     fnListen,
-    checkLogin,
     onBackPress,
     rackPromptCancel,
     rackPromptJoin,

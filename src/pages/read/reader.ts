@@ -109,8 +109,8 @@ export interface ReaderDeps {
       | 'initRack'
     > &
       Pick<TurnDeps, 'buySection' | 'onChapterShown' | 'onScrollMode'> & {
-        /** "加入书架" of the menu, for a logged-in user (reading records) */
-        addRack: () => void
+        /** the book is not on the user's shelf (reading records) */
+        offShelf: () => boolean
         /** "立即加入" of the shelf prompt: the book goes on the shelf (reading records) */
         addRackBack: () => void
         /** the reading-time ping starts (reading records) */
@@ -204,6 +204,7 @@ export function createReader(deps: ReaderDeps) {
   })
 
   const frame = createFrame(state, {
+    offShelf: () => hooks.offShelf?.() ?? false,
     storage: deps.storage,
     store: deps.store,
     readVoiceConfig: () => settings.readVoiceConfig(),
@@ -386,10 +387,5 @@ export function createReader(deps: ReaderDeps) {
     timers.clear()
   }
 
-  /** "加入书架": only a logged-in user shelves a book. */
-  function addRack(): void {
-    if (frame.checkLogin()) hooks.addRack?.()
-  }
-
-  return { state, chapters, pagination, turning, settings, device, frame, load, show, hide, unload, addRack }
+  return { state, chapters, pagination, turning, settings, device, frame, load, show, hide, unload }
 }
