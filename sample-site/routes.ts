@@ -4,10 +4,20 @@ import { booksPages } from './pages/books'
 import { coinsPages } from './pages/coins'
 import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
+import { homePages } from './pages/home'
 import { shelfPages } from './pages/shelf'
 import { uploadPages } from './pages/upload'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
 // (pages/<feature>.ts exporting `export function <feature>Pages(routes: SiteRoutes) { routes.page(...) }`)
 // and lists that function here.
-export const routeModules: readonly RouteModule[] = [corePages, uploadPages, coverPages, accountPages, booksPages, shelfPages, coinsPages]
+export const routeModules: readonly RouteModule[] = [
+  corePages,
+  uploadPages,
+  coverPages,
+  accountPages,
+  booksPages,
+  shelfPages,
+  coinsPages,
+  homePages,
+]

@@ -11,8 +11,14 @@ vi.mock('@/common/services', () => ({
       options.fail?.({ code: -1 })
     },
   },
-  api: { getDetail: () => Promise.reject(new Error('not in this test')) },
+  api: {
+    getDetail: () => Promise.reject(new Error('not in this test')),
+    getHome: () => Promise.resolve({ code: 0, data: { jieqi_pageblocks: {} } }),
+    getRankList: () => Promise.resolve({ code: 0, data: { articlerows: [] } }),
+    selfFocus: () => Promise.resolve({ code: 0, data: { friendsrows: [] } }),
+  },
   store: { commit: () => {}, getters: {} },
+  rackRefresh: () => Promise.resolve(),
 }))
 
 import { tabBar } from '@/page-table'
@@ -72,8 +78,9 @@ describe('the tab pages', () => {
       await start()
       await runtime.tapTab(index)
       await nextTick()
-      // the placeholder look, under the tab's own title
-      expect(layer(item.pagePath).find('h1').text()).toBe(text)
+      // the home tab is built; the others have the placeholder look, under the tab's own title
+      if (index === 0) expect(layer(item.pagePath).find('.qw-home__tabs').text()).toContain('推荐')
+      else expect(layer(item.pagePath).find('h1').text()).toBe(text)
       const icon = () => runtime.tabBar.items[index]!.iconPath
       await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
       await runtime.tapTab(index) // arms
@@ -103,7 +110,8 @@ describe('the start cover on the home tab', () => {
   it('lies over the home tab once its picture loads, steps aside for a pushed page, and goes at the close button', async () => {
     storage.set('cover', record)
     await start()
-    expect(cloud.calls).toEqual(['system/get/cover'])
+    // the home tab also asks for its notices
+    expect(cloud.calls.filter((url) => url !== 'system/get/notice')).toEqual(['system/get/cover'])
     const image = cover().find('img')
     expect(image.attributes('src')).toBe(record.url)
     expect(cover().isVisible()).toBe(false)
@@ -135,6 +143,6 @@ describe('the start cover on the home tab', () => {
     await runtime.reLaunch('/pages/newhome/index')
     await nextTick()
     expect(cover().exists()).toBe(true)
-    expect(cloud.calls).toHaveLength(2)
+    expect(cloud.calls.filter((url) => url === 'system/get/cover')).toHaveLength(2)
   })
 })
