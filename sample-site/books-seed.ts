@@ -293,7 +293,7 @@ function mengziPlan(texts: SourceTexts): BookPlan {
       articlename: '孟子',
       author: '孟轲',
       authorid: 0,
-      sortid: 1,
+      sortid: 23,
       sortname: '古典',
       intro: '孟子与弟子及诸侯问答之书，七篇十四卷。言仁政王道，辨义利之分，主性善之说，文辞雄辩，气势充沛。',
       keywords: '儒家；先秦；诸子',
@@ -328,7 +328,7 @@ function lunyuPlan(texts: SourceTexts): BookPlan {
       articlename: '论语',
       author: '孔子门人',
       authorid: 0,
-      sortid: 1,
+      sortid: 20,
       sortname: '古典',
       intro: '孔子及其弟子言行的语录，凡二十篇。论仁、论礼、论学、论政，言简意赅，为儒家根本经典。',
       keywords: '儒家；语录；先秦',
@@ -384,7 +384,7 @@ function guwenPlan(texts: SourceTexts): BookPlan {
       articlename: '古文观止',
       author: '吴楚材 吴调侯',
       authorid: 0,
-      sortid: 2,
+      sortid: 28,
       sortname: '散文',
       intro: '清人吴楚材、吴调侯选编的古文读本，收东周至明代文章二百二十二篇，分为十二卷，以散文为主，兼取骈文。',
       keywords: '古文；散文；选本',
@@ -418,17 +418,17 @@ interface Anthology {
 }
 
 // Smaller books gathered by author from the same essays, so that the shelf, the home blocks and the rank
-// lists have a library to show. Each is one volume of free chapters, some with a paid tail.
+// lists have a library to show; each category of the home tab holds one or two books. Each is one volume of free chapters, some with a paid tail.
 const ANTHOLOGIES: Anthology[] = [
-  { articleid: 6, articlename: '昌黎文钞', author: '韩愈', bylines: /韓愈/, sortid: 2, sortname: '散文', intro: '韩愈文章选本：原道、师说、进学解、祭十二郎文诸篇，文起八代之衰。', keywords: '唐宋八大家；古文运动', backupname: '业精于勤，荒于嬉。', fullflag: 1, stats: stats(88120, 4410, 9.1), firstPost: 1717200000, paidFrom: 5 },
-  { articleid: 7, articlename: '左传选读', author: '左丘明', bylines: /左丘明/, sortid: 3, sortname: '史传', intro: '春秋二百余年间的列国纷争，郑伯克段、曹刿论战、烛之武退秦师，叙事简而有法。', keywords: '春秋；史传', backupname: '肉食者鄙，未能远谋。', fullflag: 0, stats: stats(64302, 3120, 8.9), firstPost: 1719792000, paidFrom: 6 },
-  { articleid: 8, articlename: '太史公文选', author: '司马迁', bylines: /司馬遷/, sortid: 3, sortname: '史传', intro: '史记诸篇与报任安书：五帝本纪赞、项羽本纪赞、伯夷列传，究天人之际，通古今之变。', keywords: '史记；两汉', backupname: '人固有一死，或重于泰山，或轻于鸿毛。', fullflag: 1, stats: stats(120450, 6021, 9.4), firstPost: 1722470400 },
-  { articleid: 9, articlename: '东坡文集', author: '苏轼', bylines: /蘇軾/, sortid: 2, sortname: '散文', intro: '前后赤壁赋、石钟山记、留侯论，苏子文章如行云流水，常行于所当行。', keywords: '唐宋八大家；宋文', backupname: '惟江上之清风，与山间之明月。', fullflag: 0, stats: stats(143877, 8800, 9.6), firstPost: 1725148800, paidFrom: 4 },
-  { articleid: 10, articlename: '六一居士文', author: '欧阳修', bylines: /歐陽修/, sortid: 2, sortname: '散文', intro: '醉翁亭记、秋声赋、朋党论，平易自然，纡徐委备。', keywords: '唐宋八大家；宋文', backupname: '醉翁之意不在酒，在乎山水之间也。', fullflag: 1, stats: stats(51230, 2480, 8.8), firstPost: 1727740800 },
-  { articleid: 11, articlename: '河东先生文', author: '柳宗元', bylines: /柳宗元/, sortid: 2, sortname: '散文', intro: '永州八记与捕蛇者说，山水之间寄托身世之感。', keywords: '唐宋八大家；山水游记', backupname: '苛政猛于虎也。', fullflag: 1, stats: stats(47012, 2204, 8.6), firstPost: 1730419200 },
-  { articleid: 12, articlename: '战国说辞', author: '佚名', bylines: /先秦：佚名/, sortid: 4, sortname: '策论', intro: '战国纵横之士的说辞与国语诸篇：邹忌讽齐王纳谏、触龙说赵太后、冯谖客孟尝君。', keywords: '战国策；国语', backupname: '王之蔽甚矣。', fullflag: 0, stats: stats(38811, 1750, 8.3), firstPost: 1733011200, paidFrom: 3 },
-  { articleid: 13, articlename: '汉魏书疏', author: '贾谊 等', bylines: /^(兩漢：(賈誼|鄒陽|李陵|諸葛亮|晁錯|路溫舒|楊惲)|魏晉：)/, sortid: 4, sortname: '策论', intro: '过秦论、出师表、答苏武书、归去来辞：汉魏的书疏与辞赋。', keywords: '两汉；魏晋', backupname: '臣本布衣，躬耕于南阳。', fullflag: 1, stats: stats(29540, 1302, 8.5), firstPost: 1735689600 },
-  { articleid: 14, articlename: '明文小品', author: '王守仁 等', bylines: /^明代：/, sortid: 5, sortname: '小品', intro: '明人文章：瘗旅文、满井游记、五人墓碑记、卖柑者言，短小而有情致。', keywords: '明文；小品', backupname: '金玉其外，败絮其中。', fullflag: 0, stats: stats(18210, 840, 8.1), firstPost: 1738368000 },
+  { articleid: 6, articlename: '昌黎文钞', author: '韩愈', bylines: /韓愈/, sortid: 8, sortname: '散文', intro: '韩愈文章选本：原道、师说、进学解、祭十二郎文诸篇，文起八代之衰。', keywords: '唐宋八大家；古文运动', backupname: '业精于勤，荒于嬉。', fullflag: 1, stats: stats(88120, 4410, 9.1), firstPost: 1717200000, paidFrom: 5 },
+  { articleid: 7, articlename: '左传选读', author: '左丘明', bylines: /左丘明/, sortid: 18, sortname: '史传', intro: '春秋二百余年间的列国纷争，郑伯克段、曹刿论战、烛之武退秦师，叙事简而有法。', keywords: '春秋；史传', backupname: '肉食者鄙，未能远谋。', fullflag: 0, stats: stats(64302, 3120, 8.9), firstPost: 1719792000, paidFrom: 6 },
+  { articleid: 8, articlename: '太史公文选', author: '司马迁', bylines: /司馬遷/, sortid: 24, sortname: '史传', intro: '史记诸篇与报任安书：五帝本纪赞、项羽本纪赞、伯夷列传，究天人之际，通古今之变。', keywords: '史记；两汉', backupname: '人固有一死，或重于泰山，或轻于鸿毛。', fullflag: 1, stats: stats(120450, 6021, 9.4), firstPost: 1722470400 },
+  { articleid: 9, articlename: '东坡文集', author: '苏轼', bylines: /蘇軾/, sortid: 4, sortname: '散文', intro: '前后赤壁赋、石钟山记、留侯论，苏子文章如行云流水，常行于所当行。', keywords: '唐宋八大家；宋文', backupname: '惟江上之清风，与山间之明月。', fullflag: 0, stats: stats(143877, 8800, 9.6), firstPost: 1725148800, paidFrom: 4 },
+  { articleid: 10, articlename: '六一居士文', author: '欧阳修', bylines: /歐陽修/, sortid: 22, sortname: '散文', intro: '醉翁亭记、秋声赋、朋党论，平易自然，纡徐委备。', keywords: '唐宋八大家；宋文', backupname: '醉翁之意不在酒，在乎山水之间也。', fullflag: 1, stats: stats(51230, 2480, 8.8), firstPost: 1727740800 },
+  { articleid: 11, articlename: '河东先生文', author: '柳宗元', bylines: /柳宗元/, sortid: 8, sortname: '散文', intro: '永州八记与捕蛇者说，山水之间寄托身世之感。', keywords: '唐宋八大家；山水游记', backupname: '苛政猛于虎也。', fullflag: 1, stats: stats(47012, 2204, 8.6), firstPost: 1730419200 },
+  { articleid: 12, articlename: '战国说辞', author: '佚名', bylines: /先秦：佚名/, sortid: 18, sortname: '策论', intro: '战国纵横之士的说辞与国语诸篇：邹忌讽齐王纳谏、触龙说赵太后、冯谖客孟尝君。', keywords: '战国策；国语', backupname: '王之蔽甚矣。', fullflag: 0, stats: stats(38811, 1750, 8.3), firstPost: 1733011200, paidFrom: 3 },
+  { articleid: 13, articlename: '汉魏书疏', author: '贾谊 等', bylines: /^(兩漢：(賈誼|鄒陽|李陵|諸葛亮|晁錯|路溫舒|楊惲)|魏晉：)/, sortid: 23, sortname: '策论', intro: '过秦论、出师表、答苏武书、归去来辞：汉魏的书疏与辞赋。', keywords: '两汉；魏晋', backupname: '臣本布衣，躬耕于南阳。', fullflag: 1, stats: stats(29540, 1302, 8.5), firstPost: 1735689600 },
+  { articleid: 14, articlename: '明文小品', author: '王守仁 等', bylines: /^明代：/, sortid: 4, sortname: '小品', intro: '明人文章：瘗旅文、满井游记、五人墓碑记、卖柑者言，短小而有情致。', keywords: '明文；小品', backupname: '金玉其外，败絮其中。', fullflag: 0, stats: stats(18210, 840, 8.1), firstPost: 1738368000 },
 ]
 
 function anthologyPlan(texts: SourceTexts, book: Anthology): BookPlan {

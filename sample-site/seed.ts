@@ -350,7 +350,6 @@ const SEED: SiteState = {
   files: {},
   appInfo: {
     notRead: 0,
-    jingang: [],
     banner: [],
     bookImgStyle: '',
     iosAli: 1,

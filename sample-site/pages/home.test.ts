@@ -75,11 +75,12 @@ describe('the rank lists', () => {
   })
 
   it('holds only the books of the category asked for, and only finished ones with fullflag', async () => {
-    await post('/__booksort', { articleid: 3, sortid: 18 })
-    addBook(902, { sortid: 18, fullflag: 0 })
-    expect(ids((await toplist({ order: 'allvisit', sortid: 18 })).data.articlerows)).toEqual([3, 902])
-    expect(ids((await toplist({ order: 'allvisit', sortid: 18, fullflag: 1 })).data.articlerows)).toEqual([3])
-    expect((await toplist({ order: 'allvisit', sortid: 8 })).data.articlerows).toEqual([])
+    // categories no seed book is filed under
+    await post('/__booksort', { articleid: 3, sortid: 98 })
+    addBook(902, { sortid: 98, fullflag: 0 })
+    expect(ids((await toplist({ order: 'allvisit', sortid: 98 })).data.articlerows)).toEqual([3, 902])
+    expect(ids((await toplist({ order: 'allvisit', sortid: 98, fullflag: 1 })).data.articlerows)).toEqual([3])
+    expect((await toplist({ order: 'allvisit', sortid: 99 })).data.articlerows).toEqual([])
   })
 
   it('pages by thirty rows', async () => {
