@@ -3,10 +3,11 @@ import { accountPages } from './pages/account'
 import { booksPages } from './pages/books'
 import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
+import { detailPages } from './pages/detail'
 import { shelfPages } from './pages/shelf'
 import { uploadPages } from './pages/upload'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
 // (pages/<feature>.ts exporting `export function <feature>Pages(routes: SiteRoutes) { routes.page(...) }`)
 // and lists that function here.
-export const routeModules: readonly RouteModule[] = [corePages, uploadPages, coverPages, accountPages, booksPages, shelfPages]
+export const routeModules: readonly RouteModule[] = [corePages, uploadPages, coverPages, accountPages, booksPages, shelfPages, detailPages]

@@ -8,13 +8,13 @@ const READER = SEED_SESSION.reader
 
 type Reply = { code: number; message: string; data: any }
 
-async function get(path: string, query: Record<string, string | number> = {}, session = READER): Promise<Reply> {
+async function get(path: string, query: Record<string, string | number> = {}, session: string = READER): Promise<Reply> {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
   const res = await fetch(`${test.url()}${path}?${search}`, { headers: { SESSIONID: session } })
   return res.json()
 }
 
-async function post(path: string, body: Record<string, unknown>, session = READER): Promise<Reply> {
+async function post(path: string, body: Record<string, unknown>, session: string = READER): Promise<Reply> {
   const res = await fetch(test.url() + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', SESSIONID: session },
