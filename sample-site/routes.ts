@@ -4,6 +4,7 @@ import { booksPages } from './pages/books'
 import { coinsPages } from './pages/coins'
 import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
+import { detailPages } from './pages/detail'
 import { homePages } from './pages/home'
 import { shelfPages } from './pages/shelf'
 import { uploadPages } from './pages/upload'
@@ -20,4 +21,5 @@ export const routeModules: readonly RouteModule[] = [
   shelfPages,
   coinsPages,
   homePages,
+  detailPages,
 ]

@@ -166,6 +166,15 @@ export interface SiteState {
   readTime: Record<number, ReadTime>
   /** chapters read, oldest first */
   readLog: ReadLogEntry[]
+  // ---- what readers say of a book: reviews, ratings and fans ----
+  /** every book's reviews, oldest first */
+  reviews: Review[]
+  /** the next review's id */
+  nextTopicId: number
+  /** one score per user and book */
+  ratings: Rating[]
+  /** the points fans earned with a book */
+  credits: FanCredit[]
 }
 
 /** A book on a user's shelf. */
@@ -199,6 +208,40 @@ export interface ReadLogEntry {
   chapterid: number
   /** ms, as the reader sent it */
   time: number
+}
+
+/** A book review; `content` is the site's markup. */
+export interface Review {
+  topicid: number
+  articleid: number
+  posterid: number
+  poster: string
+  /** Unix seconds */
+  posttime: number
+  content: string
+  views: number
+  replies: number
+  istop: 0 | 1
+  isgood: 0 | 1
+  /** the cloud path of the picture posted with it */
+  picture?: string
+}
+
+export interface Rating {
+  uid: number
+  articleid: number
+  /** 1 to 10 */
+  score: number
+  /** Unix seconds */
+  time: number
+}
+
+/** A fan's points with a book; fans need no account here, so the name comes along. */
+export interface FanCredit {
+  uid: number
+  uname: string
+  articleid: number
+  point: number
 }
 
 // A low scrypt cost keeps start-up fast; these are demo accounts, not real ones.
@@ -236,6 +279,49 @@ function seedSubscriptions(purchases: ChapterPurchase[]): Pick<SiteState, 'subsc
     else subscriptions.push({ obuyid: 1 + subscriptions.length, uid: purchase.uid, articleid: purchase.articleid, isfull: 0, autobuy: 0, buytime: purchase.buytime })
   }
   return { subscriptions, nextObuyId: 1 + subscriptions.length }
+}
+
+// ---- the seed of reviews, ratings and fans ----
+// 孟子 (3) has three fans and a few reviews, 东坡文集 (9) ten fans and a dozen reviews, 爱莲说 (2) a
+// review by its own author; the other books start without any.
+
+const SEED_GUESTS = ['松间客', '青灯', '半山', '听雨', '南窗', '枕流', '远岫', '鹤归', '西楼'] // uids 20001…
+const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 'istop' | 'isgood'][] = [
+  [2, SEED_LOGINS.writer.uid, '多谢诸位读者。此篇虽短，愿与诸君共赏莲之君子。'],
+  [2, SEED_LOGINS.reader.uid, '出淤泥而不染，濯清涟而不妖。<br>读了多少遍都不厌。'],
+  [3, SEED_LOGINS.reader.uid, '民为贵，社稷次之，君为轻——两千年前的话，今天读来仍振聋发聩。', 'istop'],
+  [3, 20001, '<b>养气</b>一章最好：我善养吾浩然之气。', 'isgood'],
+  [3, 20002, '与梁惠王的几番对答，句句机锋。'],
+  ...[
+    '大江东去，浪淘尽，千古风流人物。', '前赤壁赋读到“逝者如斯”，心里一静。', '石钟山记的考据精神，今天也值得学。',
+    '留侯论：忍小忿而就大谋。', '东坡的文字，像行云流水。', '喜欢他在黄州的那几篇。', '记承天寺夜游，短短几行，月色如水。',
+    '何夜无月？何处无竹柏？但少闲人如吾两人者耳。', '超然台记，乐在其中。', '读完想去赤壁看看。', '每章的注释很用心。',
+    '更新快一点吧！',
+  ].map((text, i): [number, number, string] => [9, 20001 + (i % SEED_GUESTS.length), text]),
+]
+
+function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'ratings' | 'credits'> {
+  const names: Record<number, string> = { [SEED_LOGINS.reader.uid]: '书虫小林', [SEED_LOGINS.writer.uid]: '青山' }
+  SEED_GUESTS.forEach((name, i) => (names[20001 + i] = name))
+  const reviews = SEED_REVIEWS.map(([articleid, posterid, content, mark], i): Review => ({
+    topicid: 1 + i,
+    articleid,
+    posterid,
+    poster: names[posterid],
+    posttime: 1760000000 + i * 5400,
+    content,
+    views: 30 + ((i * 37) % 200),
+    replies: (i * 7) % 5,
+    istop: mark === 'istop' ? 1 : 0,
+    isgood: mark === 'isgood' ? 1 : 0,
+  }))
+  const fan = (articleid: number, uid: number, point: number): FanCredit => ({ uid, uname: names[uid], articleid, point })
+  const credits = [
+    fan(3, 20001, 5200), fan(3, SEED_LOGINS.reader.uid, 1800), fan(3, 20002, 640),
+    ...SEED_GUESTS.map((_name, i) => fan(9, 20001 + i, 12000 - i * 1100)),
+    fan(9, SEED_LOGINS.reader.uid, 260),
+  ]
+  return { reviews, nextTopicId: reviews.length + 1, ratings: [], credits }
 }
 
 const SEED: SiteState = {
@@ -365,6 +451,7 @@ const SEED: SiteState = {
   siteTokens: {},
   requests: [],
   ...seedShelf(SEED_LOGINS.reader.uid),
+  ...seedBookTalk(),
 }
 
 /** A fresh deep copy of the seed: nothing a test changes reaches the next one. */
