@@ -85,16 +85,17 @@ describe('directory pop-up', () => {
       return { top, left: 0, width: 300, height: ROW_HEIGHT, bottom: top + ROW_HEIGHT, right: 300, x: 0, y: top, toJSON: () => ({}) }
     })
     const wrapper = popup({ currentIndex: 40, scrollTo: 'cha-40' })
-    const list = wrapper.get('[data-testid="directory-list"]').element as HTMLElement
+    // the list is drawn only while the pop-up is open
+    expect(wrapper.find('[data-testid="directory-list"]').exists()).toBe(false)
+    const list = () => wrapper.get('[data-testid="directory-list"]').element as HTMLElement
     await wrapper.setProps({ show: true })
     await nextTick()
     // 卷1, 30 chapters, 卷2, then chapters 30..40: cha-40 is the 43rd row
-    expect(list.scrollTop).toBe(42 * ROW_HEIGHT)
-    list.scrollTop = 0
+    expect(list().scrollTop).toBe(42 * ROW_HEIGHT)
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true, currentIndex: 5, scrollTo: 'cha-5' })
     await nextTick()
-    expect(list.scrollTop).toBe(6 * ROW_HEIGHT)
+    expect(list().scrollTop).toBe(6 * ROW_HEIGHT)
   })
 
   it('shows names as text', () => {
