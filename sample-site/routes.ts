@@ -6,6 +6,7 @@ import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
 import { detailPages } from './pages/detail'
 import { homePages } from './pages/home'
+import { readingPages } from './pages/reading'
 import { shelfPages } from './pages/shelf'
 import { uploadPages } from './pages/upload'
 
@@ -22,4 +23,5 @@ export const routeModules: readonly RouteModule[] = [
   coinsPages,
   homePages,
   detailPages,
+  readingPages,
 ]

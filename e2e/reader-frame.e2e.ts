@@ -1,0 +1,100 @@
+// The reading screen's frame as a reader meets it: the menu with the settings panel and the
+// directory, the night theme, and the back key's shelf prompt.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
+
+/** 孟子: 14 chapters in 7 volumes; on the sample reader's shelf, not on the writer's */
+const BOOK = 3
+const READER = 10001
+const WRITER = 10002
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+beforeEach(resetSite)
+
+async function openReader(uid: number): Promise<Page> {
+  const login = await loginOnSite(uid)
+  app = await openApp(`/#/pages/read/read?id=${BOOK}`, { storage: { ...login.storage, read_set: { turnType: 1, turnTime: 3 } } })
+  const { page } = app
+  await expect.poll(() => page.locator('[data-layer="cur"] .page__number').innerText()).toMatch(/^1\/\d+$/)
+  return page
+}
+
+const pageCount = async (page: Page) => Number((await page.locator('[data-layer="cur"] .page__number').innerText()).split('/')[1])
+
+async function openMenu(page: Page) {
+  await page.touchscreen.tap(195, 500)
+  const menu = page.getByTestId('reader-menu')
+  await expect.poll(() => menu.locator('.menu__bottom--in').count()).toBe(1)
+  return menu
+}
+
+describe('reader frame', () => {
+  it('sets a larger type from the settings panel, switches to night and back, and jumps from the directory', async () => {
+    const page = await openReader(READER)
+    const before = await pageCount(page)
+
+    let menu = await openMenu(page)
+    await menu.getByRole('button', { name: '设置' }).click()
+    const panel = page.getByTestId('settings-panel')
+    await expect.poll(() => panel.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(0)
+    for (let i = 0; i < 3; i++) await panel.getByTestId('font-larger').click()
+    await expect.poll(() => panel.getByTestId('font-size').innerText()).toBe('22')
+    await expect.poll(() => pageCount(page)).toBeGreaterThan(before)
+    await page.touchscreen.tap(195, 200)
+    await expect.poll(() => page.getByTestId('reader-menu').count()).toBe(0)
+
+    menu = await openMenu(page)
+    await menu.getByRole('button', { name: '夜间' }).click()
+    await expect.poll(() => page.locator('[data-layer="cur"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(25, 25, 25)')
+    await expect.poll(() => menu.getByRole('button', { name: '日间' }).count()).toBe(1)
+    await menu.getByRole('button', { name: '日间' }).click()
+    await expect.poll(() => page.locator('[data-layer="cur"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+
+    await menu.getByRole('button', { name: '目录' }).click()
+    const directory = page.getByTestId('directory')
+    await expect.poll(() => directory.getByTestId('chapter-count').innerText()).toBe('共14章')
+    const fifth = directory.locator('[id="cha-4"]')
+    const name = (await fifth.innerText()).trim()
+    await fifth.click()
+    await expect.poll(() => directory.count()).toBe(0)
+    await expect.poll(() => page.locator('[data-layer="cur"] .page__name').innerText()).toBe(name)
+    expect((await page.locator('[data-layer="cur"] .page__number').innerText()).startsWith('1/')).toBe(true)
+    // the settings were kept
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qw:read_set') ?? '{}').fontSize)).toBe(22)
+    expect(app!.errors).toEqual([])
+  })
+
+  it('closes an open directory with the back key and stays, for a book on the shelf', async () => {
+    const page = await openReader(READER)
+    const menu = await openMenu(page)
+    await menu.getByRole('button', { name: '目录' }).click()
+    await expect.poll(() => page.getByTestId('directory').count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('directory').count()).toBe(0)
+    expect(await page.getByTestId('rack-prompt').count()).toBe(0)
+    expect(await page.getByTestId('reader').count()).toBe(1)
+    expect(app!.errors).toEqual([])
+  })
+
+  it('offers the shelf once on the back key for a book off the shelf; "立即加入" shelves it and leaves', async () => {
+    const page = await openReader(WRITER)
+    await page.keyboard.press('Escape')
+    const prompt = page.getByTestId('rack-prompt')
+    await expect.poll(() => prompt.count()).toBe(1)
+    expect(await prompt.innerText()).toContain('喜欢就请加入书架吧~')
+    // a tap beside it closes it without a choice; the next back key shows it again
+    await page.mouse.click(20, 20)
+    await expect.poll(() => prompt.count()).toBe(0)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => prompt.count()).toBe(1)
+    await prompt.getByRole('button', { name: '立即加入' }).click()
+    await expect.poll(() => page.getByTestId('reader').count()).toBe(0)
+    await expect.poll(async () => (await siteRequests()).some((r) => r.path === '/modules/article/addbookcase.php')).toBe(true)
+    expect(app!.errors).toEqual([])
+  })
+})
