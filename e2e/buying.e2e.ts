@@ -91,4 +91,32 @@ describe('buying a chapter', () => {
     await expect.poll(() => page.url()).toContain('pages/money/coin')
     expect(app!.errors).toEqual([])
   })
+
+  it('sends a guest to log in, and back in the reader offers the chapter with the new balance and sells it', async () => {
+    app = await openApp(`/#/pages/read/read?id=${BOOK}&section=${paid.chapterid}`)
+    const { page } = app
+    const panel = page.locator('[data-testid="buy-panel"]')
+    await expect.poll(() => panel.isVisible(), { timeout: 15000 }).toBe(true)
+    await panel.locator('.buy-panel__chapter').click()
+    const dialog = page.locator('.qw-modal')
+    await expect.poll(() => dialog.innerText()).toContain('是否前往登录')
+    await dialog.locator('.qw-modal__confirm').click()
+
+    const screen = page.locator('.qw-page-layer').filter({ has: page.getByRole('tab', { name: '账号登录' }) })
+    await screen.getByRole('tab', { name: '账号登录' }).click()
+    await screen.getByPlaceholder('请输入用户名').fill(SEED_LOGINS.reader.uname)
+    await screen.getByPlaceholder('请输入密码').fill(SEED_LOGINS.reader.password)
+    await screen.getByRole('button', { name: '登录栖文' }).click()
+    await expect.poll(() => page.getByText('登录成功！').isVisible()).toBe(true)
+
+    // the login screen goes back to the reader, whose panel now shows the reader's coins
+    await expect.poll(() => screen.count(), { timeout: 8000 }).toBe(0)
+    await expect.poll(() => panel.innerText(), { timeout: 8000 }).toContain('余额500栖文币')
+    await panel.locator('.buy-panel__chapter').click()
+    await expect.poll(() => panel.count(), { timeout: 15000 }).toBe(0)
+    const bought = (await siteRequests()).filter((r) => r.path === '/modules/obook/buychapter.php')
+    expect(bought).toHaveLength(1)
+    expect(bought[0]!.sessionId).not.toBe('')
+    expect(app!.errors).toEqual([])
+  })
 })
