@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSeedState, SEED_LOGINS, SEED_SESSION } from '../seed'
-import { useTestSite } from '../testing'
+import { siteCalls, useTestSite } from '../testing'
 import { startSession } from './core'
 import { BUY_CHAPTER_PAGE, NO_CHAPTER, WRONG_ID } from './books'
 import { NOT_LOGGED_IN } from './shelf'
@@ -19,22 +19,7 @@ import {
 const test = useTestSite()
 const READER = SEED_SESSION.reader
 
-type Reply = { code: number; message: string; data: any }
-
-async function get(path: string, query: Record<string, string | number> = {}, session: string = READER): Promise<Reply> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${test.url()}${path}?${search}`, { headers: { SESSIONID: session } })
-  return res.json()
-}
-
-async function post(path: string, body: Record<string, unknown>, session: string = READER): Promise<Reply> {
-  const res = await fetch(test.url() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', SESSIONID: session },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const { get, post } = siteCalls(test.url, READER)
 
 const buy = (cid: unknown, buytype: unknown = 0, session: string = READER) => post('/modules/obook/buychapter.php', { buytype, act: 'buy', cid }, session)
 const balance = async (session: string = READER) => Number((await get('/userdetail.php', {}, session)).data.uservals.egold)

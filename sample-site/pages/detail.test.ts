@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSeedState, SEED_LOGINS, SEED_SESSION } from '../seed'
-import { useTestSite } from '../testing'
+import { siteCalls, useTestSite, type TestReply } from '../testing'
 import { NO_BOOK, WRONG_ID } from './books'
 import {
   BAD_ORDER,
@@ -20,19 +20,7 @@ import { NOT_LOGGED_IN } from './shelf'
 const test = useTestSite()
 const READER = SEED_SESSION.reader
 
-type Reply = { code: number; message: string; data: any }
-
-async function get(path: string, query: Record<string, string | number>, session = ''): Promise<Reply> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return (await fetch(`${test.url()}${path}?${search}`, { headers: { SESSIONID: session } })).json()
-}
-
-async function post(path: string, body: Record<string, unknown> | FormData, session = ''): Promise<Reply> {
-  const form = body instanceof FormData
-  const headers: Record<string, string> = { SESSIONID: session }
-  if (!form) headers['content-type'] = 'application/json'
-  return (await fetch(test.url() + path, { method: 'POST', headers, body: form ? body : JSON.stringify(body) })).json()
-}
+const { get, post } = siteCalls(test.url)
 
 const BLOCK_CLASS: Record<string, string> = {
   block_credit: 'BlockArticleCredit',

@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createSeedState, SEED_LOGINS, SEED_SESSION, userById } from '../seed'
-import { useTestSite } from '../testing'
+import { siteCalls, useTestSite, type TestReply } from '../testing'
 import { addReadTime, NOT_LOGGED_IN, NOT_ON_SHELF, PING_SECONDS, readTimeTexts } from './shelf'
 
 const test = useTestSite()
 const READER = SEED_SESSION.reader
 
-type Reply = { code: number; message: string; data: any }
-
-async function get(path: string, query: Record<string, string | number> = {}, session: string = READER): Promise<Reply> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${test.url()}${path}?${search}`, { headers: { SESSIONID: session } })
-  return res.json()
-}
-
-async function post(path: string, body: Record<string, unknown>, session: string = READER): Promise<Reply> {
-  const res = await fetch(test.url() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', SESSIONID: session },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
+const { get, post } = siteCalls(test.url, READER)
 
 const shelf = async () => (await get('/modules/article/bookcase.php')).data.bookcaserows as Record<string, string>[]
 
@@ -78,14 +63,14 @@ describe('the reading time', () => {
   it('counts a ping that brings the last key and comes after the gap; a stale key counts nothing', () => {
     const state = createSeedState()
     const user = userById(state, SEED_LOGINS.reader.uid)!
-    const first = addReadTime(state, user, { book_id: '3', key: '' }, 1_000_000) as Reply
+    const first = addReadTime(state, user, { book_id: '3', key: '' }, 1_000_000) as TestReply
     expect(first.data).toMatchObject({ counted: 0 })
-    const soon = addReadTime(state, user, { book_id: '3', key: first.data.key }, 1_005_000) as Reply
+    const soon = addReadTime(state, user, { book_id: '3', key: first.data.key }, 1_005_000) as TestReply
     expect(soon.data).toMatchObject({ counted: 0 })
-    const next = addReadTime(state, user, { book_id: '3', key: soon.data.key }, 1_015_000) as Reply
+    const next = addReadTime(state, user, { book_id: '3', key: soon.data.key }, 1_015_000) as TestReply
     expect(next.data).toMatchObject({ counted: PING_SECONDS })
     expect(next.data.key).not.toBe(soon.data.key)
-    const stale = addReadTime(state, user, { book_id: '3', key: first.data.key }, 1_030_000) as Reply
+    const stale = addReadTime(state, user, { book_id: '3', key: first.data.key }, 1_030_000) as TestReply
     expect(stale.data).toMatchObject({ counted: 0 })
     expect(addReadTime(state, user, { book_id: 'x' }, 1_040_000)).toMatchObject({ code: -1 })
   })
