@@ -105,27 +105,41 @@ export function blocksOnPage(layout: BlockLayout, pageNum: number, innerDevice: 
  * are kept, so reading on leaves no trail of layouts behind.
  */
 export function createLayoutCache(size = 8) {
-  const entries = new Map<string, BlockLayout>()
-  const key = (text: string, settings: string) => `${settings}\u0000${text}`
+  // by settings, then by text: a text is looked up as the very string the chapter holds, whose hash the
+  // engine keeps, and never copied into a longer key
+  const entries = new Map<string, Map<string, BlockLayout>>()
+  const order: [settings: string, text: string][] = []
+  let count = 0
+  const drop = (settings: string, text: string) => {
+    const bySettings = entries.get(settings)
+    if (bySettings?.delete(text)) count--
+    if (bySettings && bySettings.size === 0) entries.delete(settings)
+  }
+  const touch = (settings: string, text: string) => {
+    const at = order.findIndex(([s, t]) => s === settings && t === text)
+    if (at >= 0) order.splice(at, 1)
+    order.push([settings, text])
+  }
   return {
     get(text: string, settings: string): BlockLayout | undefined {
-      const k = key(text, settings)
-      const found = entries.get(k)
-      if (found) {
-        // most recently used last
-        entries.delete(k)
-        entries.set(k, found)
-      }
+      const found = entries.get(settings)?.get(text)
+      // most recently used last
+      if (found && order[order.length - 1]?.[1] !== text) touch(settings, text)
       return found
     },
     set(text: string, settings: string, layout: BlockLayout): void {
-      const k = key(text, settings)
-      entries.delete(k)
-      entries.set(k, layout)
-      while (entries.size > size) entries.delete(entries.keys().next().value!)
+      let bySettings = entries.get(settings)
+      if (!bySettings) entries.set(settings, (bySettings = new Map()))
+      if (!bySettings.has(text)) count++
+      bySettings.set(text, layout)
+      touch(settings, text)
+      while (count > size) {
+        const [oldSettings, oldText] = order.shift()!
+        drop(oldSettings, oldText)
+      }
     },
     get size() {
-      return entries.size
+      return count
     },
   }
 }
