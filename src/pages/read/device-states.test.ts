@@ -71,6 +71,15 @@ describe('device states', () => {
     expect(menu.calls).not.toContain('full screen on')
   })
 
+  it('gives full screen and the navigation bar back even when it left before taking the device states', () => {
+    const { devices, calls } = devicesFor()
+    devices.hideNavigationBar()
+    devices.fullScreen(true)
+    calls.length = 0
+    devices.stop()
+    expect(calls).toEqual(['full screen off', 'bar shown'])
+  })
+
   it('takes each state once however often it is asked, and gives it back once', () => {
     const { devices, calls, stopBattery } = devicesFor()
     devices.getSystemInfo()

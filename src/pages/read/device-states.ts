@@ -142,7 +142,13 @@ export function createDeviceStates(state: DeviceState, deps: DeviceDeps) {
 
   /** The unload hook: no timer or listener is left, and the device gets back every state it had. */
   function stop(): void {
-    if (!held) return
+    // full screen and the navigation bar may have been taken before the device states were (a reader
+    // that leaves at once): they go back in any case
+    if (!held) {
+      deps.screen.setFullScreen(false)
+      deps.screen.setNavigationBar(true)
+      return
+    }
     held = false
     if (clockTimer !== undefined) deps.clearTimeout(clockTimer)
     if (fullScreenTimer !== undefined) deps.clearTimeout(fullScreenTimer)

@@ -91,6 +91,16 @@ describe('the menu layer', () => {
     expect(state).toMatchObject({ menuShow: true, itemShow: true })
   })
 
+  it.each([
+    ['a close right after opening', (f: ReturnType<typeof createFrame>) => (f.showMenu(), f.closeMenu())],
+    ['a close right after "设置"', (f: ReturnType<typeof createFrame>) => (f.showMenu(), f.openSetting(), f.closeMenu())],
+  ])('%s is not undone by the earlier step\'s timer', (_name, steps) => {
+    const { state, frame, runTimers } = setUp()
+    steps(frame)
+    runTimers()
+    expect(state).toMatchObject({ menuShow: false, itemShow: false, settingShow: false })
+  })
+
   it('opens the settings panel 300 ms after the bars go', () => {
     const { state, frame, timers, runTimers } = setUp()
     frame.showMenu()

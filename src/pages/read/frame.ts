@@ -108,12 +108,21 @@ export function previewMarkup(plain: string): string {
 }
 
 export function createFrame(state: FrameState, deps: FrameDeps) {
+  // the menu's timers are not cancelled; each acts only if no other menu step came after its own
+  let menuStep = 0
+  const afterStep = (fn: () => void, ms: number) => {
+    const step = ++menuStep
+    deps.later(() => {
+      if (step === menuStep) fn()
+    }, ms)
+  }
+
   function showMenu(): void {
     if (state.voiceConfig === undefined) deps.readVoiceConfig()
     deps.screen.fullScreen(false)
     state.menuShow = true
-    deps.later(() => {
-      if (state.menuShow) state.itemShow = true
+    afterStep(() => {
+      state.itemShow = true
     }, MENU_BARS_IN_MS)
   }
 
@@ -123,9 +132,8 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
     state.itemShow = false
     state.settingShow = false
     state.showCate = false
-    deps.later(() => {
-      // a menu opened again meanwhile stays
-      if (!state.itemShow && !state.settingShow) state.menuShow = false
+    afterStep(() => {
+      state.menuShow = false
     }, MENU_OUT_MS)
   }
 
@@ -136,8 +144,8 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
 
   function openSetting(): void {
     state.itemShow = false
-    deps.later(() => {
-      if (state.menuShow) state.settingShow = true
+    afterStep(() => {
+      state.settingShow = true
     }, SETTINGS_IN_MS)
   }
 

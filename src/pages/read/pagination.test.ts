@@ -98,6 +98,26 @@ describe('measuring the window', () => {
     expect(measured).toEqual(['curChapter', 'nextChapter'])
   })
 
+  it('counts nothing and turns nothing once the screen is left during a measurement', async () => {
+    const book = testBook({ chapters: book5([1200, 1200, 1200]), contentHeight: 600 })
+    book.open({ id: '7' })
+    await settle()
+    // the next chapter's layout is still under way when the reader leaves; a turn waits for it
+    let finish!: (height: number) => void
+    book.deps.view.measureCopy = () => new Promise((resolve) => (finish = resolve))
+    book.state.nextChapter.ready = false
+    const counting = book.reader.pagination.calcNextChapter()
+    book.state.waitForNext = true
+    await vi.advanceTimersByTimeAsync(100)
+    book.reader.unload()
+    const fetchedBefore = book.fetched().length
+    finish(0)
+    await counting
+    expect(book.state.nextChapter.ready).toBe(false)
+    expect(book.state.waitForNext).toBe(true)
+    expect(book.fetched()).toHaveLength(fetchedBefore)
+  })
+
   it('waits 100 ms before each measurement, so the three take at least 300 ms', async () => {
     const book = testBook({ chapters: book5([600, 600, 600]), storage: { history: [{ bookId: '7', chapterIndex: 1, progress: 0 }] } })
     book.open({ id: '7' })

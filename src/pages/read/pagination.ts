@@ -109,6 +109,8 @@ export interface PaginationDeps {
    * moment answers later
    */
   measureCopy: (copy: CopyName) => number | null | Promise<number | null>
+  /** the screen has been left: nothing is counted or replayed any more */
+  gone?: () => boolean
   wait: (ms: number) => Promise<void>
   hideLoading: () => void
   goPrePage: () => void
@@ -178,6 +180,7 @@ export function createPagination(state: PaginationState, deps: PaginationDeps) {
     if (state[copy] === record) {
       const measured = record.isCover || record.isEnd ? 0 : deps.measureCopy(copy)
       const height = (measured instanceof Promise ? await measured : measured) ?? 0
+      if (deps.gone?.()) return
       if (state[copy] === record) {
         record.totalPage = pageCount(height, state.innerDevice, state.pixelRatio)
         record.ready = true

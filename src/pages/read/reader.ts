@@ -233,6 +233,7 @@ export function createReader(deps: ReaderDeps) {
     nextRender: () => deps.view.nextRender(),
     measureContent: () => deps.view.measureContent(),
     measureCopy: (copy) => deps.view.measureCopy(copy),
+    gone: () => disposed,
     wait,
     hideLoading,
     goPrePage: () => turning.goPrePage(),
@@ -355,6 +356,8 @@ export function createReader(deps: ReaderDeps) {
         if (state.bookId) state.history = storedPosition(deps.storage.get('history'), state.bookId)
       },
     })
+    // an author's preview keeps the bubbles off for the whole visit, whatever is stored
+    if (state.preview) state.showSay = false
     device.refreshClock()
     if (state.bookId) {
       void deps
