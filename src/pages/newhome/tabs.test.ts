@@ -4,17 +4,24 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 
 // the cloud answers no cover; the home tab shows the stored one
 const cloud = vi.hoisted(() => ({ calls: [] as string[] }))
-vi.mock('@/common/services', () => ({
+vi.mock('@/common/services', async () => ({
   bcc: {
     call: (options: { url: string; fail?: (result: { code: number }) => void }) => {
       cloud.calls.push(options.url)
       options.fail?.({ code: -1 })
     },
   },
-  api: { getDetail: () => Promise.reject(new Error('not in this test')) },
-  store: { commit: () => {}, getters: {} },
+  api: {
+    getDetail: () => Promise.reject(new Error('not in this test')),
+    apiPost: () => Promise.reject(new Error('not in this test')),
+  },
+  http: { get: () => Promise.reject(new Error('not in this test')) },
+  // the shelf's reload: answered at once
+  rackRefresh: () => Promise.resolve(),
+  store: (await import('@/store')).createAppStore(),
 }))
 
+import { store } from '@/common/services'
 import { tabBar } from '@/page-table'
 import { createPages, PageStack, type PageRuntime } from '@/platform/pages'
 import { storage } from '@/platform/storage'
@@ -44,6 +51,7 @@ const cover = () => layer('pages/newhome/index').find('.qw-start-cover')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   storage.clear()
+  store.commit('setUserInfoData', {})
   cloud.calls = []
 })
 afterEach(() => {
@@ -69,6 +77,7 @@ describe('the tab pages', () => {
     async (text, index, item) => {
       // the shelf and mine tabs reload for a logged-in user only
       storage.set('loginInfo', { uid: 10001 })
+      store.commit('setUserInfoData', { uid: 10001 })
       await start()
       await runtime.tapTab(index)
       await nextTick()
