@@ -6,7 +6,26 @@ import { addReadTime, NOT_LOGGED_IN, NOT_ON_SHELF, PING_SECONDS, readTimeTexts }
 const test = useTestSite()
 const READER = SEED_SESSION.reader
 
+<<<<<<< HEAD
 const { get, post } = siteCalls(test.url, READER)
+=======
+type Reply = { code: number; message: string; data: any }
+
+async function get(path: string, query: Record<string, string | number> = {}, session: string = READER): Promise<Reply> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
+  const res = await fetch(`${test.url()}${path}?${search}`, { headers: { SESSIONID: session } })
+  return res.json()
+}
+
+async function post(path: string, body: Record<string, unknown>, session: string = READER): Promise<Reply> {
+  const res = await fetch(test.url() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', SESSIONID: session },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+>>>>>>> shelf
 
 const shelf = async () => (await get('/modules/article/bookcase.php')).data.bookcaserows as Record<string, string>[]
 
@@ -40,6 +59,15 @@ describe('the bookcase', () => {
     expect((await shelf()).find((r) => r.articleid === '4')).toMatchObject({ chapterid: '4003' })
     expect(await post('/modules/article/addbookcase.php', { bid: 4, cid: 3003 })).toMatchObject({ code: -1 })
     expect(await post('/modules/article/addbookcase.php', { bid: 'x' })).toMatchObject({ code: -1 })
+  })
+
+  it('draws the cover of a shelved book at the address the app gives its rows', async () => {
+    const res = await fetch(`${test.url()}/modules/article/cover.php?aid=3.jpg`)
+    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await res.text()).toContain('孟')
+    for (const aid of ['999.jpg', '3x.jpg', '']) {
+      expect((await fetch(`${test.url()}/modules/article/cover.php?aid=${aid}`)).status).toBe(404)
+    }
   })
 
   it('clears the new-chapter mark with the read mark', async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
+import { jsonReply, rawReply, siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { ReadTime, ShelfEntry, SiteState, SiteUser } from '../seed'
-import { bookById, bookRows, refusal, wholeId } from './books'
+import { bookById, bookCover, bookRows, refusal, wholeId } from './books'
 
 // The user's bookcase (list, add with its bookmark, remove, the read mark), the read log, the recent
 // reads, and the reading time the reader reports through the relay page.
@@ -108,6 +108,15 @@ export function addReadTime(state: SiteState, user: SiteUser, data: Record<strin
 }
 
 export function shelfPages(routes: SiteRoutes): void {
+  // The cover the shelf rows carry: "?aid=<articleid>.jpg", drawn from the book as it is now.
+  routes.page('/modules/article/cover.php', (req) => {
+    const aid = String(req.query.aid ?? '').replace(/\.jpg$/, '')
+    const articleid = wholeId(aid)
+    const book = articleid === undefined ? undefined : bookById(req.state, articleid)
+    if (!book) return jsonReply({ code: -1, message: '文件不存在' }, 404)
+    return rawReply(bookCover(book.articlename, book.author, book.articleid), 'image/svg+xml')
+  })
+
   routes.page('/modules/article/bookcase.php', (req) => {
     if (!req.user) return siteFail(NOT_LOGGED_IN)
     const rows = shelfOf(req.state, req.user)

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 
 // the cloud answers no cover; the home tab shows the stored one
 const cloud = vi.hoisted(() => ({ calls: [] as string[] }))
-vi.mock('@/common/services', () => ({
+vi.mock('@/common/services', async () => ({
   bcc: {
     call: (options: { url: string; fail?: (result: { code: number }) => void }) => {
       cloud.calls.push(options.url)
@@ -16,11 +16,15 @@ vi.mock('@/common/services', () => ({
     getHome: () => Promise.resolve({ code: 0, data: { jieqi_pageblocks: {} } }),
     getRankList: () => Promise.resolve({ code: 0, data: { articlerows: [] } }),
     selfFocus: () => Promise.resolve({ code: 0, data: { friendsrows: [] } }),
+    apiPost: () => Promise.reject(new Error('not in this test')),
   },
-  store: { commit: () => {}, getters: {} },
+  http: { get: () => Promise.reject(new Error('not in this test')) },
+  // the shelf's reload: answered at once
   rackRefresh: () => Promise.resolve(),
+  store: (await import('@/store')).createAppStore(),
 }))
 
+import { store } from '@/common/services'
 import { tabBar } from '@/page-table'
 import { createPages, PageStack, type PageRuntime } from '@/platform/pages'
 import { storage } from '@/platform/storage'
@@ -50,6 +54,7 @@ const cover = () => layer('pages/newhome/index').find('.qw-start-cover')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   storage.clear()
+  store.commit('setUserInfoData', {})
   cloud.calls = []
 })
 afterEach(() => {
@@ -75,6 +80,7 @@ describe('the tab pages', () => {
     async (text, index, item) => {
       // the shelf and mine tabs reload for a logged-in user only
       storage.set('loginInfo', { uid: 10001 })
+      store.commit('setUserInfoData', { uid: 10001 })
       await start()
       await runtime.tapTab(index)
       await nextTick()

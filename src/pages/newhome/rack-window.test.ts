@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { rowWindow } from './rack-window'
+
+const base = { viewHeight: 800, rowHeight: 100, count: 1000, listTop: 50, buffer: 5, step: 5 }
+
+describe('the drawn rows', () => {
+  it.each([
+    ['at the top: the view and the buffer below it', { scrollTop: 0 }, { start: 0, end: 23 }],
+    ['scrolled: the view with a buffer on each side', { scrollTop: 10050 }, { start: 95, end: 118 }],
+    ['a little further: the same rows', { scrollTop: 10449 }, { start: 95, end: 118 }],
+    ['a step further: the window moves on', { scrollTop: 10550 }, { start: 100, end: 123 }],
+    ['at the end: the last rows', { scrollTop: 99250 }, { start: 977, end: 1000 }],
+    ['past a list that got shorter: its last rows', { scrollTop: 99250, count: 30 }, { start: 7, end: 30 }],
+    ['a short list: every row', { scrollTop: 0, count: 14 }, { start: 0, end: 14 }],
+    ['an empty list: none', { scrollTop: 400, count: 0 }, { start: 0, end: 0 }],
+  ])('%s', (_name, input, expected) => {
+    expect(rowWindow({ ...base, ...input })).toEqual(expected)
+  })
+
+  it('always covers the view, wherever it stands', () => {
+    for (let scrollTop = 0; scrollTop < 100000; scrollTop += 37) {
+      const { start, end } = rowWindow({ ...base, scrollTop })
+      const firstSeen = Math.max(0, Math.floor((scrollTop - base.listTop) / base.rowHeight))
+      const lastSeen = Math.min(base.count, Math.ceil((scrollTop - base.listTop + base.viewHeight) / base.rowHeight))
+      expect(start).toBeLessThanOrEqual(firstSeen)
+      expect(end).toBeGreaterThanOrEqual(lastSeen)
+    }
+  })
+
+  it('draws every row while the row height is unknown', () => {
+    expect(rowWindow({ ...base, scrollTop: 0, rowHeight: 0 })).toEqual({ start: 0, end: 1000 })
+  })
+})
