@@ -6,26 +6,7 @@ import { addReadTime, NOT_LOGGED_IN, NOT_ON_SHELF, PING_SECONDS, readTimeTexts }
 const test = useTestSite()
 const READER = SEED_SESSION.reader
 
-<<<<<<< HEAD
 const { get, post } = siteCalls(test.url, READER)
-=======
-type Reply = { code: number; message: string; data: any }
-
-async function get(path: string, query: Record<string, string | number> = {}, session: string = READER): Promise<Reply> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(`${test.url()}${path}?${search}`, { headers: { SESSIONID: session } })
-  return res.json()
-}
-
-async function post(path: string, body: Record<string, unknown>, session: string = READER): Promise<Reply> {
-  const res = await fetch(test.url() + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', SESSIONID: session },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
->>>>>>> shelf
 
 const shelf = async () => (await get('/modules/article/bookcase.php')).data.bookcaserows as Record<string, string>[]
 
