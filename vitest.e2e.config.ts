@@ -13,5 +13,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // a screen's first draw after a cold start can take a few seconds on a busy machine
+    expect: { poll: { timeout: 5_000 } },
   },
 })

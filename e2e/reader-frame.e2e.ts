@@ -37,14 +37,23 @@ describe('reader frame', () => {
   it('sets a larger type from the settings panel, switches to night and back, and jumps from the directory', async () => {
     const page = await openReader(READER)
     const before = await pageCount(page)
+    // on to the third page: two thirds of the way through a chapter of four pages, and so on
+    await page.touchscreen.tap(350, 500)
+    await page.touchscreen.tap(350, 500)
+    await expect.poll(() => page.locator('[data-layer="cur"] .page__number').innerText()).toBe(`3/${before}`)
 
     let menu = await openMenu(page)
     await menu.getByRole('button', { name: '设置' }).click()
     const panel = page.getByTestId('settings-panel')
     await expect.poll(() => panel.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(0)
-    for (let i = 0; i < 3; i++) await panel.getByTestId('font-larger').click()
-    await expect.poll(() => panel.getByTestId('font-size').innerText()).toBe('22')
+    await panel.getByTestId('font-larger').click()
     await expect.poll(() => pageCount(page)).toBeGreaterThan(before)
+    // the position is kept: page floor((n − 1) × 2 / (before − 1)) of the n pages now
+    const after = await pageCount(page)
+    const kept = Math.floor(((after - 1) * 2) / (before - 1))
+    await expect.poll(() => page.locator('[data-layer="cur"] .page__number').innerText()).toBe(`${kept + 1}/${after}`)
+    for (let i = 0; i < 2; i++) await panel.getByTestId('font-larger').click()
+    await expect.poll(() => panel.getByTestId('font-size').innerText()).toBe('22')
     await page.touchscreen.tap(195, 200)
     await expect.poll(() => page.getByTestId('reader-menu').count()).toBe(0)
 
@@ -95,6 +104,27 @@ describe('reader frame', () => {
     await prompt.getByRole('button', { name: '立即加入' }).click()
     await expect.poll(() => page.getByTestId('reader').count()).toBe(0)
     await expect.poll(async () => (await siteRequests()).some((r) => r.path === '/modules/article/addbookcase.php')).toBe(true)
+    expect(app!.errors).toEqual([])
+  })
+
+  it('shows the text in traditional characters and turns in another mode, keeping both settings', async () => {
+    const login = await loginOnSite(READER)
+    // 桃花源记 of the sample site is written in simplified characters
+    app = await openApp('/#/pages/read/read?id=1', { storage: { ...login.storage, read_set: { turnType: 1 } } })
+    const { page } = app
+    const text = page.locator('[data-layer="cur"] .page__text')
+    await expect.poll(() => text.innerText()).toContain('捕鱼为业')
+    const menu = await openMenu(page)
+    await menu.getByRole('button', { name: '设置' }).click()
+    const panel = page.getByTestId('settings-panel')
+    await panel.getByTestId('traditional').click()
+    await expect.poll(() => text.innerText()).toContain('捕魚為業')
+    await panel.getByTestId('turn-types').getByRole('button', { name: '上下' }).click()
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qw:read_set') ?? '{}'))).toMatchObject({ simplified: 2, turnType: 2 })
+    await page.touchscreen.tap(195, 150)
+    await expect.poll(() => page.getByTestId('reader-menu').count()).toBe(0)
+    // in 上下 the next page waits below the current one
+    await expect.poll(() => page.locator('[data-layer="next"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBeGreaterThan(0)
     expect(app!.errors).toEqual([])
   })
 })

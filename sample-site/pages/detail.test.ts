@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSeedState, SEED_LOGINS, SEED_SESSION } from '../seed'
-import { siteCalls, useTestSite, type TestReply } from '../testing'
+import { siteCalls, useTestSite } from '../testing'
 import { NO_BOOK, WRONG_ID } from './books'
 import {
   BAD_ORDER,

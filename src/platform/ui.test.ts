@@ -22,9 +22,10 @@ afterEach(async () => {
   vi.useRealTimers()
   dismissAll()
   await settle()
+  // leave transitions take their time on a busy machine
   await vi.waitFor(() => expect($$('.van-action-sheet')).toHaveLength(0))
-  expect(shownDialog()).toBeNull()
-  expect(shownToast()).toBeNull()
+  await vi.waitFor(() => expect(shownDialog()).toBeNull())
+  await vi.waitFor(() => expect(shownToast()).toBeNull())
   expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
 })
 

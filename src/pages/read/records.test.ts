@@ -57,7 +57,7 @@ function records(view: () => RecordsView, options: Options = {}) {
   const r = createRecords(deps)
   const logs = () => site.filter((s) => s.path === '/modules/article/readlog.php').map((s) => s.params.lastread)
   const bookmarks = () => site.filter((s) => s.path === '/modules/article/addbookcase.php').map((s) => s.params)
-  return { r, store, storage, site, asked, toasts, logs, bookmarks, refreshes: () => refreshes }
+  return { r, deps, store, storage, site, asked, toasts, logs, bookmarks, refreshes: () => refreshes }
 }
 
 /** chapter 103 is a paid one the user has bought */
@@ -218,6 +218,23 @@ describe('the shelf', () => {
     expect(stored.store.getters['book/getRackList']).toEqual([{ articleid: '7' }])
   })
 
+  it('asks the site for the shelf when none is held, and stops offering a book the site has shelved', async () => {
+    const t = records(view)
+    t.deps.rackRefresh = () => {
+      t.store.commit('book/setRackList', [{ articleid: '7' }])
+      return Promise.resolve()
+    }
+    t.r.initRack()
+    expect(t.r.state.showRack).toBe(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(t.r.state.showRack).toBe(false)
+    // a guest's empty shelf is not asked for
+    const guest = records(view, { uid: null })
+    guest.r.initRack()
+    expect(guest.refreshes()).toBe(0)
+  })
+
   it('puts the book on the shelf with the bookmark and reloads the shelf', async () => {
     const t = records(view, { rack: [{ articleid: '9' }] })
     t.r.initRack()
@@ -236,7 +253,9 @@ describe('the shelf', () => {
   ])('brings the control back silently when the site %s', async (_name, reply) => {
     const t = records(view, { addRack: reply })
     t.r.initRack()
+    // the empty shelf was asked for once when the reader opened; the refused add asks for nothing
+    const opened = t.refreshes()
     await t.r.addRack()
-    expect([t.r.state.showRack, t.toasts, t.bookmarks(), t.refreshes()]).toEqual([true, [], [], 0])
+    expect([t.r.state.showRack, t.toasts, t.bookmarks(), t.refreshes() - opened]).toEqual([true, [], [], 0])
   })
 })

@@ -51,7 +51,7 @@ export interface RecordsDeps {
   }
   store: Store
   storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): boolean }
-  rackRefresh: () => unknown
+  rackRefresh: () => Promise<unknown> | unknown
   checkLogin: () => boolean
   showToast: (text: string) => void
   now: () => number
@@ -158,6 +158,15 @@ export function createRecords(deps: RecordsDeps) {
     }
     fillRackFromStorage(deps)
     state.showRack = !onRack(rackList(), view.bookId)
+    // a reader opened before any screen loaded the shelf asks the site, so a shelved book is not
+    // offered again
+    const list = rackList()
+    if (state.showRack && (!Array.isArray(list) || list.length === 0) && currentUid(deps.store) !== undefined) {
+      const bookId = view.bookId
+      void Promise.resolve(deps.rackRefresh()).then(() => {
+        if (deps.view().bookId === bookId) state.showRack = !onRack(rackList(), bookId)
+      })
+    }
   }
 
   /** "加入书架": the control goes at once and comes back silently when the site refuses. */
