@@ -8,7 +8,9 @@ const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 20))
 }
 
-const shown = (el: Element | null): el is HTMLElement => el instanceof HTMLElement && el.style.display !== 'none'
+// an element on its way out (Vant's leave transition) no longer counts as shown
+const shown = (el: Element | null): el is HTMLElement =>
+  el instanceof HTMLElement && el.style.display !== 'none' && ![...el.classList].some((name) => name.endsWith('-leave-active'))
 const $$ = (selector: string) => [...document.querySelectorAll(selector)]
 const click = (el: Element | null | undefined) => {
   if (!(el instanceof HTMLElement)) throw new Error('nothing to tap')
