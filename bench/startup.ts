@@ -1,5 +1,6 @@
-// Start-up: how long a cold start at the phone viewport takes to the home tab's first render, and how
-// much the entry files weigh after gzip. Measures and reports; never judges a run by its time.
+// Start-up: how long a cold start at the phone viewport takes to the home tab's first render and until
+// the covers of its first block of books are shown, and how much the entry files weigh after gzip.
+// Measures and reports; never judges a run by its time.
 import type { Browser } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import { entrySizes } from '../scripts/bundle.mjs'
@@ -24,12 +25,21 @@ export interface Row {
 
 type Result<T> = ({ ok: true } & T) | { ok: false; error: string }
 
+/** The home tab's book blocks, in the order drawn; the first with covers is the one timed. */
+const BLOCKS = '[data-route="pages/newhome/index"] [data-page="0"] :is(.qw-fourlist, .qw-infofour, .qw-imglist, .qw-vertical, .qw-xlist)'
+
 /**
- * Milliseconds from navigation start to the first-render mark, one per cold start: each run opens the
- * app in a fresh context, so nothing is cached between runs.
+ * Milliseconds from navigation start to the first-render mark, and to the moment every cover of the
+ * first block that has covers is loaded and drawn, one each per cold start: each run opens the app in a
+ * fresh context, so nothing is cached between runs.
  */
-export async function firstRenderTimes(browser: Browser, appUrl: string, runs: number): Promise<Result<{ times: number[] }>> {
+export async function firstRenderTimes(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+): Promise<Result<{ times: number[]; coverTimes: number[] }>> {
   const times: number[] = []
+  const coverTimes: number[] = []
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(PHONE)
     try {
@@ -49,13 +59,28 @@ export async function firstRenderTimes(browser: Browser, appUrl: string, runs: n
       const mark = await handle?.jsonValue()
       if (!mark) return { ok: false, error: `the app did not mark "${FIRST_RENDER}" within ${MARK_WAIT_MS / 1000} s of opening` }
       times.push(mark.at)
+      const covers = await page
+        .waitForFunction(
+          (selector) => {
+            const block = [...document.querySelectorAll(selector)].find((el) => el.querySelector('img.qw-book-cover'))
+            const images = block ? [...block.querySelectorAll<HTMLImageElement>('img.qw-book-cover')] : []
+            const drawn = images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0)
+            return drawn ? { at: performance.now() } : null
+          },
+          BLOCKS,
+          { timeout: MARK_WAIT_MS, polling: 'raf' },
+        )
+        .catch(() => null)
+      const shown = await covers?.jsonValue()
+      if (!shown) return { ok: false, error: `the home tab showed no block with covers within ${MARK_WAIT_MS / 1000} s of opening` }
+      coverTimes.push(shown.at)
     } catch (error) {
       return { ok: false, error: `run ${run + 1} failed: ${error instanceof Error ? error.message : String(error)}` }
     } finally {
       await context.close()
     }
   }
-  return { ok: true, times }
+  return { ok: true, times, coverTimes }
 }
 
 export function median(values: readonly number[]): number {
@@ -82,6 +107,7 @@ export async function startupRows(
   if (timed.ok) {
     const ms = median(timed.times)
     rows.push({ measure: renderMeasure, value: `${Math.round(ms)} ms`, budget: renderBudget, within: ms <= BUDGET.firstRenderMs })
+    rows.push({ measure: `first block's covers shown, median of ${runs} cold starts`, value: `${Math.round(median(timed.coverTimes))} ms`, budget: '', within: null })
   } else {
     rows.push({ measure: renderMeasure, value: 'not measured', budget: renderBudget, within: null })
     problems.push(timed.error)
