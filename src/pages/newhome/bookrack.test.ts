@@ -272,7 +272,8 @@ describe('edit mode', () => {
     t.removals[1]!.resolve({ code: -1, message: '对不起，该书不在您的书架中！' })
     await run
     expect(t.removals).toHaveLength(2)
-    expect(t.toasts).toEqual(['对不起，该书不在您的书架中！'])
+    // a refusal claims nothing and says nothing
+    expect(t.toasts).toEqual([])
     expect(t.screen.state.checkboOff).toBe(true)
     expect(t.screen.selection.value.map((entry) => entry.id)).toEqual(['2', '3'])
     // the book that went is off the shelf; nothing reloaded
@@ -286,7 +287,7 @@ describe('edit mode', () => {
     t.removals[2]!.reject(new Error('网络连接失败，请检查您的网络状态'))
     await again
     expect(t.removals.map((r) => r.params.bid)).toEqual(['101', '102', '102'])
-    expect(t.toasts.at(-1)).toBe('网络连接失败，请检查您的网络状态')
+    expect(t.toasts).toEqual([])
     expect(t.screen.state.checkboOff).toBe(true)
   })
 
@@ -309,7 +310,7 @@ describe('edit mode', () => {
     expect(t.shelfRequests).toHaveLength(3)
   })
 
-  it('keeps the row of a refused single removal and says why', async () => {
+  it('keeps the row of a refused single removal, saying nothing', async () => {
     const t = setUp({ uid: 5 })
     t.screen.load()
     await t.answerShelf()
@@ -320,7 +321,7 @@ describe('edit mode', () => {
     t.removals[0]!.resolve({ code: -1, message: '对不起，该书不在您的书架中！' })
     await removal
     expect(ids(t.screen.rackList.value)).toEqual([1, 2, 3, 4])
-    expect(t.toasts).toEqual(['对不起，该书不在您的书架中！'])
+    expect(t.toasts).toEqual([])
   })
 })
 

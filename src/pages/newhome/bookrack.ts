@@ -8,7 +8,7 @@ import type { Store } from 'vuex'
 import type { AppStorage } from '@/platform/storage'
 import { isWholeNumber } from '@/common/checks'
 import { currentUid, fillRackFromStorage, keepRack, loadPinned, orderRack, pinnedKey, type BookcaseRow, type PinnedSet } from '@/common/rack'
-import { isFailed, replyMessage, type RelayRequest, type SiteParams, type SiteReply } from '@/common/site-reply'
+import { isFailed, type RelayRequest, type SiteParams, type SiteReply } from '@/common/site-reply'
 import { formatRoute } from '@/platform/pages/route'
 
 export const READER_ROUTE = 'pages/read/read'
@@ -392,20 +392,19 @@ export function createShelfScreen(deps: ShelfDeps) {
     }
   }
 
-  /** One removal; answers whether the site took the book off, after showing why not when it did not. */
+  /**
+   * One removal; answers whether the site took the book off. A refusal or a failure claims nothing and
+   * says nothing: the run's masked notice runs out on its own, and the next reload shows the site's shelf.
+   */
   async function removeOne(entry: SelectionEntry): Promise<boolean> {
     if (!isWholeNumber(entry.caseid)) return false
     let reply: SiteReply
     try {
       reply = await deps.delRack({ bid: entry.caseid, act: 'delete' })
-    } catch (error) {
-      deps.toast(error instanceof Error && error.message ? error.message : '移出失败')
+    } catch {
       return false
     }
-    if (isFailed(reply)) {
-      deps.toast(replyMessage(reply) || '移出失败')
-      return false
-    }
+    if (isFailed(reply)) return false
     dropRow(entry)
     return true
   }

@@ -295,7 +295,7 @@ describe('the category pages', () => {
     expect(t.rankRequests).toEqual([])
   })
 
-  it('shows a refused list\'s message, fills the others, and asks again for the failed one only when the page is next shown', async () => {
+  it('shows a refused list\'s message, fills the others, and asks for none of them again while the tab lives', async () => {
     const t = setup()
     t.home.swiperChange(3)
     const [week, pick, updates] = t.rankRequests.splice(0)
@@ -309,11 +309,8 @@ describe('the category pages', () => {
 
     t.home.swiperChange(0)
     t.home.swiperChange(3)
-    expect(t.rankRequests.map((r) => r.params.order)).toEqual(['weekvisit', 'lastupdate'])
-    await answerAll(t, () => ok({ articlerows: [book(2)] }))
-    t.home.swiperChange(3)
     expect(t.rankRequests).toEqual([])
-    expect(t.home.state.cateList[3]!.data.map((list) => list.list.length)).toEqual([1, 1, 1])
+    expect(t.home.state.cateList[3]!.data.map((list) => list.list.length)).toEqual([0, 1, 0])
   })
 })
 

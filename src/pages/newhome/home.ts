@@ -424,8 +424,8 @@ export function createHome(deps: HomeDeps) {
   }
 
   /**
-   * Loads a category page's lists the first time it is needed. It is marked at once, so a second view
-   * while they load asks nothing; a list that failed is asked for again when its page is next shown.
+   * Loads a category page's lists the first time it is needed. It is marked at once, so each page is
+   * asked for once while the tab lives: a list that failed stays empty, after the site's message.
    */
   function initCate(index: number): void {
     const category = state.cateList[index]
@@ -435,10 +435,7 @@ export function createHome(deps: HomeDeps) {
       const updates = category.data.find((list) => list.title === UPDATES_TITLE)
       if (updates) updates.more = formatRoute('pages/rank/rank', { order: 'lastupdate', sortid: category.sortid })
     }
-    const pending = category.data.filter((list) => !list.loaded).map((list) => loadList(category, list))
-    void Promise.all(pending).then((done) => {
-      if (done.includes(false)) category.init = false
-    })
+    for (const list of category.data) if (!list.loaded) void loadList(category, list)
   }
 
   function loadNotices(): void {
