@@ -1,8 +1,8 @@
-// Laying out blocks of markup a few at a time. Each block is added to a container and measured at
-// once, which lays out only that block; once a slice of time is used up the work yields to the page,
-// so that taps, turns and frames never wait behind a whole chapter's layout.
+// Laying out blocks of markup a few at a time. A batch of blocks is added to a container and measured,
+// which lays out only that batch; then the work yields to the page, so that taps, turns and frames never
+// wait behind a whole chapter's layout.
 
-/** Work per slice before yielding, ms. */
+/** Work per batch before yielding, ms. */
 export const SLICE_MS = 8
 
 /** Gives the page a turn: input, frames and timers run before the promise settles. */
@@ -34,18 +34,25 @@ export function layOutBlocks(container: HTMLElement, blocks: readonly string[], 
   const run = async (): Promise<number[] | null> => {
     container.replaceChildren()
     const heights: number[] = []
-    let sliceStart = performance.now()
-    for (let i = 0; i < blocks.length; i++) {
+    // blocks are added a batch at a time and measured together, one layout a batch; the batch grows or
+    // shrinks so that each takes about a slice
+    let batch = 2
+    for (let i = 0; i < blocks.length; ) {
       if (stopped || !container.isConnected) return null
-      const el = document.createElement('div')
-      el.className = i === 0 ? `${className} ${firstClass}` : className
-      el.innerHTML = blocks[i]!
-      container.appendChild(el)
-      heights.push(el.getBoundingClientRect().height)
-      if (performance.now() - sliceStart >= SLICE_MS && i < blocks.length - 1) {
-        await yieldToPage()
-        sliceStart = performance.now()
+      const start = performance.now()
+      const added: HTMLElement[] = []
+      for (let j = 0; j < batch && i + j < blocks.length; j++) {
+        const el = document.createElement('div')
+        el.className = i + j === 0 ? `${className} ${firstClass}` : className
+        el.innerHTML = blocks[i + j]!
+        added.push(el)
       }
+      container.append(...added)
+      for (const el of added) heights.push(el.getBoundingClientRect().height)
+      i += added.length
+      const spent = performance.now() - start
+      batch = Math.max(1, Math.min(64, Math.round((batch * SLICE_MS) / Math.max(spent, 0.5))))
+      if (i < blocks.length) await yieldToPage()
     }
     return stopped || !container.isConnected ? null : heights
   }
