@@ -2,7 +2,7 @@
 // chapter's text, and the coins it cost; with too few coins the top-up offer leads to the coin page.
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import { SEED_LOGINS } from '../sample-site/seed'
-import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
+import { bookChapters, loginOnSite, openApp, resetSite, siteRequests, type ChapterRow, type OpenedApp } from './harness'
 
 /** 昌黎文钞 of the sample site: finished, sold whole, its paid chapters not bought by the sample reader */
 const BOOK = 6
@@ -14,18 +14,12 @@ afterEach(async () => {
 })
 beforeEach(resetSite)
 
-interface Row {
-  chapterid: number
-  chaptertype: number
-  isvip: number
-  saleprice: number
-}
+type Row = ChapterRow
 
 let paid: Row
 let nextPaid: Row
 beforeAll(async () => {
-  const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${BOOK}`)
-  const chapters = ((await reply.json()) as { data: { chapterrows: Row[] } }).data.chapterrows.filter((row) => row.chaptertype === 0)
+  const chapters = await bookChapters(BOOK)
   const at = chapters.findIndex((row) => row.isvip === 1)
   paid = chapters[at]!
   nextPaid = chapters[at + 1]!

@@ -87,3 +87,19 @@ export async function siteRequests(): Promise<{ path: string; type: string; sess
   const reply = await fetch(`${inject('siteUrl')}/__requests`)
   return ((await reply.json()) as { data: [] }).data
 }
+
+/** A chapter of a sample book's directory, as the site lists it. */
+export interface ChapterRow {
+  chapterid: number
+  chaptername: string
+  chaptertype: number
+  isvip: number
+  saleprice: number
+}
+
+/** The chapters of a sample book in reading order, volumes left out. */
+export async function bookChapters(book: number): Promise<ChapterRow[]> {
+  const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${book}`)
+  const rows = ((await reply.json()) as { data: { chapterrows: ChapterRow[] } }).data.chapterrows
+  return rows.filter((row) => row.chaptertype === 0)
+}

@@ -2,7 +2,7 @@
 // and back again in each of the four turn modes, and check that every page shows whole lines only.
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, resetSite, type OpenedApp } from './harness'
+import { bookChapters, openApp, resetSite, type ChapterRow, type OpenedApp } from './harness'
 
 /** 孟子 of the sample site: its first chapters are free */
 const BOOK = 3
@@ -14,18 +14,11 @@ afterEach(async () => {
 })
 beforeEach(resetSite)
 
-interface Row {
-  chapterid: number
-  chaptername: string
-  chaptertype: number
-  isvip: number
-}
+type Row = ChapterRow
 
 let chapters: Row[] = []
 beforeAll(async () => {
-  const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${BOOK}`)
-  const rows = ((await reply.json()) as { data: { chapterrows: Row[] } }).data.chapterrows
-  chapters = rows.filter((row) => row.chaptertype === 0)
+  chapters = await bookChapters(BOOK)
   expect(chapters.slice(0, 2).map((c) => c.isvip)).toEqual([0, 0])
 })
 
@@ -235,8 +228,7 @@ describe('reader on a long chapter', () => {
   const LONG_CHAPTER = 5020
 
   it('turns into and out of it without a long task, drawing each page from blocks that stack like the whole text', async () => {
-    const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${LONG_BOOK}`)
-    const rows = ((await reply.json()) as { data: { chapterrows: Row[] } }).data.chapterrows.filter((row) => row.chaptertype === 0)
+    const rows = await bookChapters(LONG_BOOK)
     const index = rows.findIndex((row) => row.chapterid === LONG_CHAPTER)
     expect(index).toBeGreaterThan(0)
     app = await openApp(`/#/pages/read/read?id=${LONG_BOOK}`, {
