@@ -26,7 +26,10 @@ async function openReader(uid: number): Promise<Page> {
 
 const pageCount = async (page: Page) => Number((await page.locator('[data-layer="cur"] .page__number').innerText()).split('/')[1])
 
+const unmasked = (page: Page) => page.evaluate(() => !document.body.classList.contains('van-toast--unclickable'))
+
 async function openMenu(page: Page) {
+  await expect.poll(() => unmasked(page)).toBe(true)
   await page.touchscreen.tap(195, 500)
   const menu = page.getByTestId('reader-menu')
   await expect.poll(() => menu.locator('.menu__bottom--in').count()).toBe(1)
@@ -54,6 +57,13 @@ describe('reader frame', () => {
     await expect.poll(() => page.locator('[data-layer="cur"] .page__number').innerText()).toBe(`${kept + 1}/${after}`)
     for (let i = 0; i < 2; i++) await panel.getByTestId('font-larger').click()
     await expect.poll(() => panel.getByTestId('font-size').innerText()).toBe('22')
+    // the pages are counted anew after each step: let the last count land before tapping on
+    await expect.poll(() => unmasked(page)).toBe(true)
+    await expect.poll(async () => {
+      const first = await page.locator('[data-layer="cur"] .page__number').innerText()
+      await page.waitForTimeout(300)
+      return first === (await page.locator('[data-layer="cur"] .page__number').innerText())
+    }).toBe(true)
     await page.touchscreen.tap(195, 200)
     await expect.poll(() => page.getByTestId('reader-menu').count()).toBe(0)
 
