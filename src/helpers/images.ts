@@ -29,6 +29,12 @@ export function smImg(path: unknown): string {
   return cImg(path) ?? ''
 }
 
+/** A book's cover to show from its record's `url_image`: the cached copy or the site's, else ''. */
+export function shownCover(urlImage: unknown): string {
+  const address = bookImg(urlImage) ?? ''
+  return /^(https?:|saved:|data:image\/|blob:|\/)/i.test(address) ? address : ''
+}
+
 /** The large version of a cover. */
 export function lbookImg(path: unknown, cache = true): string {
   if (typeof path !== 'string') return ''

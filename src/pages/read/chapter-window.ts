@@ -5,6 +5,7 @@
 // a late neighbour never lands in a window built since, and a fetch nobody waits for any more opens
 // no dialog. Once the screen is left (`dispose`) every reply is dropped without a word.
 
+import { isWholeNumber } from '@/common/checks'
 import { dealName } from '@/helpers/text'
 import { escapeText, sanitizeHtml } from '@/common/sanitize'
 import type { SiteReply } from '@/common/site-reply'
@@ -207,11 +208,7 @@ export const TEXT_MUST_BUY = '此章节需要购买进行阅读'
 export const SUMMARY_LIMIT = 55
 export const BUY_PAGE = '/modules/obook/buychapter.php'
 
-const WHOLE = /^\d+$/
-
-export function isWholeNumber(value: unknown): boolean {
-  return (typeof value === 'string' || typeof value === 'number') && WHOLE.test(String(value))
-}
+export { isWholeNumber }
 
 /** The site's `code`, a number or a numeric text; undefined when it is neither. */
 export function replyCode(reply: { code?: unknown } | undefined | null): number | undefined {

@@ -2,6 +2,7 @@
 // directory pop-up, the login check and the dialogs, the urge-update sheet, the picture viewer, the
 // author's preview and the speech-service token. The view draws these fields; nothing here touches it.
 
+import { isWholeNumber } from '@/common/checks'
 import { sanitizeHtml } from '@/common/sanitize'
 import { muluScrollId, reverseCates } from './directory'
 import { coverMarker, endMarker, emptyPage, type ChapterRecord, type DirectoryEntry, type MuluRow, type PageRecord } from './chapter-window'
@@ -93,8 +94,6 @@ export interface FrameDeps {
   }
 }
 
-const wholeNumber = (value: unknown) => /^\d+$/.test(String(value ?? ''))
-
 /** An author's plain preview text as chapter markup; the text is escaped first, so it shows as typed. */
 export function previewMarkup(plain: string): string {
   return plain
@@ -164,9 +163,9 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
   function fnListen(): void {
     const book = deps.store.getters['book/getCurrRead'] as { articleid?: unknown } | undefined
     const id = book?.articleid ?? state.bookId
-    if (!wholeNumber(id)) return
+    if (!isWholeNumber(id)) return
     const section = state.curChapter.chapterId
-    const query = wholeNumber(section) ? `&section=${encodeURIComponent(section)}` : ''
+    const query = isWholeNumber(section) ? `&section=${encodeURIComponent(section)}` : ''
     deps.navigateTo(`/pages/read/ting?id=${encodeURIComponent(String(id))}${query}`)
   }
 
@@ -211,7 +210,7 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
   function confirmModal(record: { type?: string }): void {
     switch (record.type) {
       case 'verify':
-        if (wholeNumber(state.bookId)) deps.openExternal(`${deps.srcdomain()}${VERIFY_PAGE}${state.bookId}.htm`)
+        if (isWholeNumber(state.bookId)) deps.openExternal(`${deps.srcdomain()}${VERIFY_PAGE}${state.bookId}.htm`)
         return
       case 'goBuy':
         return deps.navigateTo('/pages/money/coin')
