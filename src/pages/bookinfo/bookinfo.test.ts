@@ -298,9 +298,9 @@ describe('the full load', () => {
 
   it.each([
     ['the site refuses the book', { code: -1, message: '对不起，该书籍不存在！', data: null }, ['对不起，该书籍不存在！, back after 1000 ms']],
-    ['another failure', { code: -1, message: '服务器忙', data: null }, ['服务器忙']],
+    ['another refusal', { code: -1, message: '服务器忙', data: null }, []],
     ['the record of another book', ok({ articlevals: record({ articleid: 4 }) }), []],
-    ['no reply at all', new SiteTransportError('network', '/x', '网络连接失败，请检查您的网络状态'), ['网络连接失败，请检查您的网络状态']],
+    ['no reply at all', new SiteTransportError('network', '/x', '网络连接失败，请检查您的网络状态'), []],
   ] as [string, Answer, string[]][])('on %s keeps the seed and asks nothing more', async (_what, reply, said) => {
     const t = setup({ detail: reply })
     t.store.commit('book/setCurrDetail', { articleid: 3, articlename: '孟子' })
@@ -525,12 +525,12 @@ describe('the review post', () => {
     expect(t.store.getters.getCommContentData).toBe('配图')
   })
 
-  it('ends a picture post without a readable reply with the overlay closed and the draft kept', async () => {
+  it('ends a picture post without a readable reply with the overlay closed, no toast and the draft kept', async () => {
     const t = await opened()
     t.postForm.mockResolvedValueOnce('<html>502</html>')
     await t.screen.fnCommSend(send('配图', { pic: { path: 'a.jpg', type: 'image/jpeg', size: 1, blob: new Blob([]) } }))
     expect(t.loading.close).toHaveBeenCalledOnce()
-    expect(t.said).toEqual(['网络连接失败，请检查您的网络状态'])
+    expect(t.said).toEqual([])
     expect(t.store.getters.getCommContentData).toBe('配图')
   })
 
@@ -572,10 +572,10 @@ describe('the shelf button', () => {
     expect(t.rackRefresh).toHaveBeenCalled()
   })
 
-  it('shows why the site would not add it', async () => {
+  it('ends silently when the site will not add it', async () => {
     const t = await opened({ add: { code: -1, message: '对不起，您的书架已满！', data: null } })
     await t.screen.addRack()
-    expect(t.said).toEqual(['对不起，您的书架已满！'])
+    expect(t.said).toEqual([])
     expect(t.state.isRack).toBe(false)
   })
 
@@ -597,6 +597,19 @@ describe('the shelf button', () => {
     t.timers[0]!.fn()
     expect(t.state.isRack).toBe(false)
     expect(t.store.getters['book/getRackList']).toEqual([shelf[1]])
+  })
+
+  it('ends a refused removal silently, the book still marked and its row kept', async () => {
+    const t = setup({ del: { code: -1, message: '对不起，操作失败！', data: null } })
+    t.store.commit('book/setRackList', shelf)
+    t.screen.load({ id: '3' })
+    t.screen.show()
+    await flush()
+    t.screen.confirmModal({ type: 'delRack' })
+    await flush()
+    expect(t.said).toEqual([])
+    expect(t.state.isRack).toBe(true)
+    expect(t.store.getters['book/getRackList']).toEqual(shelf)
   })
 
   it('sends nothing for a book whose row is already gone', async () => {

@@ -444,11 +444,9 @@ export function createDetailScreen(deps: DetailDeps) {
 
   /** The book record; true when a record for this book came. */
   async function loadDetail(onShow: boolean): Promise<boolean> {
+    // a request that throws is only logged (by `latest`); the seed stays on screen
     const got = await latest('detail', () => api.getDetail({ id: state.book_id }))
-    if (!got.ok) {
-      if (got.error !== undefined && onShow && active) say(failureText(got.error))
-      return false
-    }
+    if (!got.ok) return false
     const reply = got.value
     const message = replyMessage(reply)
     if (message.includes(REFUSED)) {
@@ -456,10 +454,8 @@ export function createDetailScreen(deps: DetailDeps) {
       if (onShow && active) ui.toastBack(message, 1000)
       return false
     }
-    if (isFailed(reply)) {
-      if (onShow && active) say(message)
-      return false
-    }
+    // any other refusal changes nothing
+    if (isFailed(reply)) return false
     const vals = reply.data?.articlevals
     if (!isRecord(vals) || (hasValue(vals.articleid) && !sameId(vals.articleid, state.book_id))) return false
     state.book = vals as BookRecord
@@ -605,8 +601,9 @@ export function createDetailScreen(deps: DetailDeps) {
     }
     loading?.close()
     if (disposed) return
+    // an upload that answered with nothing readable ends here, with the draft kept
     if (!reply) {
-      say(failure || NO_REPLY)
+      if (failure) say(failure)
       return
     }
     const message = replyMessage(reply)
@@ -641,10 +638,8 @@ export function createDetailScreen(deps: DetailDeps) {
       say(failureText(error))
       return
     }
-    if (isFailed(reply)) {
-      say(replyMessage(reply))
-      return
-    }
+    // the site's refusal ends silently
+    if (isFailed(reply)) return
     say(TEXT.added)
     state.isRack = true
     void deps.rackRefresh()
@@ -664,10 +659,7 @@ export function createDetailScreen(deps: DetailDeps) {
       say(failureText(error))
       return
     }
-    if (isFailed(reply)) {
-      say(replyMessage(reply))
-      return
-    }
+    if (isFailed(reply)) return
     say(TEXT.removed)
     state.isRack = false
     // the row goes at once, so no mark before the refresh's reply puts the book back

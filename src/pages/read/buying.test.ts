@@ -321,15 +321,17 @@ describe('buying in the reader', () => {
   })
 
   it.each([
-    ['the site sent 0', '0', 1],
+    ['the site sent 0', '0', 3],
     ['the site sent no price', undefined, 0],
     ['the site sent a price', '10', 0],
-  ])('a chapter is bought by itself only when %s, and once', async (_name, price, purchases) => {
+  ])('a chapter is bought by itself only when %s, at every showing but never while one is on its way', async (_name, price, purchases) => {
     // the site refuses, so the chapter stays closed and page display asks again at every page
     const { book, sent } = paidBook(price, {}, false)
     book.open()
     await settle()
     book.reader.turning.goReadPage(0)
+    book.reader.turning.goReadPage(0)
+    await settle()
     book.reader.turning.goReadPage(0)
     await settle()
     expect(sent).toHaveLength(purchases)

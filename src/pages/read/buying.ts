@@ -105,8 +105,6 @@ export type Buying = ReturnType<typeof createBuying>
 
 export function createBuying(deps: BuyingDeps) {
   const state = reactive({ autoBuy: false, buying: false })
-  // chapters priced 0 already bought by themselves (or tried): page display asks at every page
-  const freeTried = new Set<string>()
   let disposed = false
 
   const uid = () => currentUid(deps.store as Parameters<typeof currentUid>[0])
@@ -167,15 +165,10 @@ export function createBuying(deps: BuyingDeps) {
 
   /**
    * The panel's chapter button, and page display for a chapter priced 0: such a chapter is bought by
-   * itself once, and only when the site gave the price 0.
+   * itself at every showing (a refused one is asked again at the next), and only when the site gave
+   * the price 0; nothing is sent while a purchase is on its way.
    */
   function buySection(): void {
-    const chapter = deps.view().curChapter
-    if (chapter.needBuy && chapter.salePrice === 0) {
-      if (freeTried.has(chapter.chapterId)) return
-      if (state.buying) return
-      freeTried.add(chapter.chapterId)
-    }
     void purchase(0)
   }
 

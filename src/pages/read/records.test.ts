@@ -138,11 +138,16 @@ describe('a chapter that becomes current', () => {
     ])
   })
 
-  it.each([
-    ['a guest', { uid: null }, {}],
-    ["the author's preview", { rack: [{ articleid: '7' }] }, { preview: 'true' }],
-  ])('records nothing for %s', async (_name, options, query) => {
-    const t = reading(options as Options, query)
+  it('logs a guest’s reading too, with the user field empty, and asks for the recent reads', async () => {
+    const t = reading({ uid: null, siteRecent: { code: 0, data: { readlogrows: [{ articleid: '7', chapterid: '5' }] } } })
+    await settle()
+    expect(t.logs()).toEqual([expect.stringMatching(/^7\.101\.0\.\d{13}\.$/)])
+    expect(t.asked).toEqual(['selfRecent'])
+    expect(t.store.getters['user/getHistoryBook']).toEqual([{ articleid: '7', chapterid: '101', chaptername: '第1章' }])
+  })
+
+  it('records nothing for the author’s preview', async () => {
+    const t = reading({ rack: [{ articleid: '7' }] }, { preview: 'true' })
     await settle()
     t.r.onChapterShown({ chapterId: '101', chapterName: '第1章' })
     expect([t.site, t.asked]).toEqual([[], []])

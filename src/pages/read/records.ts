@@ -112,7 +112,7 @@ export function createRecords(deps: RecordsDeps) {
       return r && String(r.articleid) === bookId ? { ...r, chapterid: chapter.chapterId, chaptername: chapter.chapterName } : row
     })
 
-  async function updateRecent(bookId: string, chapter: RecordedChapter, uid: string): Promise<void> {
+  async function updateRecent(bookId: string, chapter: RecordedChapter, uid: string | undefined): Promise<void> {
     const held = deps.store.getters['user/getHistoryBook']
     if (Array.isArray(held) && held.length > 0) {
       deps.store.commit('user/setHistoryBook', onThisBook(held, bookId, chapter))
@@ -141,9 +141,9 @@ export function createRecords(deps: RecordsDeps) {
     if (!chapterId || chapterId === state.currDbRead) return
     state.currDbRead = chapterId
     const uid = currentUid(deps.store)
-    // a guest has no read log, shelf or recent reads on the site
-    if (uid === undefined || !isWholeNumber(view.bookId) || !isWholeNumber(chapterId)) return
-    const lastread = [view.bookId, chapterId, vipFlag(chapter.isVip), deps.now(), uid].join('.')
+    if (!isWholeNumber(view.bookId) || !isWholeNumber(chapterId)) return
+    // a guest's log goes too, its user field empty; the site decides what it keeps
+    const lastread = [view.bookId, chapterId, vipFlag(chapter.isVip), deps.now(), uid ?? ''].join('.')
     void deps.site.get(READ_LOG_PAGE, { lastread }).catch(() => undefined)
     moveBookmark(view.bookId, chapter)
     void updateRecent(view.bookId, chapter, uid)
