@@ -57,6 +57,18 @@ describe('the rack refresh', () => {
     expect(ids(storage.get(rackKey(5)) as [])).toEqual([2, 1])
   })
 
+  it('keeps the site order when asked to, the pinned set left to the shelf', async () => {
+    const { store, pending, refresh } = setUp()
+    store.commit('setUserInfoData', { uid: 5 })
+    storage.set('rackTop_5', { 2: true })
+    const done = refresh({ pinnedFirst: false })
+    pending[0].resolve({ code: 0, data: { bookcaserows: rows(1, 2) } })
+    await done
+    expect(ids(store.getters['book/getRackList'])).toEqual([1, 2])
+    expect(ids(storage.get(rackKey(5)) as [])).toEqual([1, 2])
+    expect(store.getters['book/getRackList'][1].book_img).toContain('aid=2.jpg')
+  })
+
   it('does nothing for a guest, and keeps the shelf on a failure or a reply without rows', async () => {
     const { store, pending, refresh } = setUp()
     await refresh()

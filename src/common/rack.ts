@@ -72,6 +72,11 @@ export function rackRow(rows: readonly BookcaseRow[] | undefined, articleid: unk
   return rows.find((row) => row && String(row.articleid) === String(articleid))
 }
 
+/** How a refresh stores the rows: pinned books first (the shelf's order), or as the site sent them. */
+export interface RackRefreshOptions {
+  pinnedFirst?: boolean
+}
+
 /**
  * Builds the rack refresh for one set of services. Overlapping refreshes apply only the newest reply, and a
  * reply that comes back after the user changed is dropped, so one user's shelf never lands in another's.
@@ -79,7 +84,7 @@ export function rackRow(rows: readonly BookcaseRow[] | undefined, articleid: unk
  */
 export function createRackRefresh(deps: RackDeps) {
   let newest = 0
-  return async function rackRefresh(): Promise<void> {
+  return async function rackRefresh({ pinnedFirst = true }: RackRefreshOptions = {}): Promise<void> {
     const uid = currentUid(deps.store)
     if (uid === undefined) return
     const ticket = ++newest
@@ -93,7 +98,8 @@ export function createRackRefresh(deps: RackDeps) {
     const rows = reply?.data?.bookcaserows
     if (!Array.isArray(rows)) return
     initImg(rows as BookcaseRow[])
-    keepRack(deps, uid, orderRack(rows as BookcaseRow[], loadPinned(deps.storage, uid)))
+    const shelf = rows as BookcaseRow[]
+    keepRack(deps, uid, pinnedFirst ? orderRack(shelf, loadPinned(deps.storage, uid)) : shelf)
   }
 }
 

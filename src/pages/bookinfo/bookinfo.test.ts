@@ -73,7 +73,8 @@ const flush = async () => {
  * The screen with a fake site that answers each kind of request from a table (a reply, an error, or a
  * function for replies held back), and a log of what the screen did to the user.
  */
-function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: ReturnType<typeof createAppStore>; loggedIn?: boolean } = {}) {
+function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: ReturnType<typeof createAppStore>; loggedIn?: boolean; platform?: string } = {}) {
+  const platform = options.platform ?? 'android'
   const store = options.store ?? createAppStore()
   const storage = createStorage(createMemoryBackend())
   if (options.loggedIn !== false) {
@@ -113,6 +114,7 @@ function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: R
     JSON.stringify(ok({ topicid: 100 }, '发表成功')),
   )
   const timers: { fn: () => void; ms: number }[] = []
+  const fullScreen: boolean[] = []
   const deps: DetailDeps = {
     api: {
       getDetail: (p) => answer('detail', p),
@@ -132,6 +134,8 @@ function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: R
     credentials: () => ({ session: 'S1', token: 'T1' }),
     apiHost: () => 'http://api.test',
     webHost: () => 'http://web.test',
+    platform: () => platform,
+    setFullScreen: (on) => void fullScreen.push(on),
     ui: {
       showToast: (text) => said.push(text),
       kitToast: (text) => said.push(`kit: ${text}`),
@@ -154,7 +158,7 @@ function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: R
   }
   const screen = createDetailScreen(deps)
   const kinds = () => sent.map((s) => s.kind)
-  return { answers, screen, state: screen.state, store, storage, sent, kinds, said, went, modal, loading, input, rackRefresh, regetUser, postForm, timers }
+  return { answers, screen, state: screen.state, store, storage, sent, kinds, said, went, modal, loading, input, rackRefresh, regetUser, postForm, timers, fullScreen }
 }
 
 /** Load and show book `id`, with the replies settled. */
@@ -200,6 +204,20 @@ describe('the seed', () => {
     await flush()
     expect(t.said).toEqual(['无书籍信息, back after 1000 ms'])
     expect(t.sent).toEqual([])
+  })
+
+  it.each([
+    ['ios', [true, false]],
+    ['android', []],
+  ])('on %s switches to full screen at load and back 200 ms later', (platform, switches) => {
+    const t = setup({}, { platform })
+    t.screen.load({ id: '3' })
+    const blink = t.timers.filter((timer) => timer.ms === 200)
+    expect(blink).toHaveLength(switches.length / 2)
+    // the screen may be gone by then: the switch back still runs
+    t.screen.unload()
+    for (const timer of blink) timer.fn()
+    expect(t.fullScreen).toEqual(switches)
   })
 
   it('asks for the recent reads only while none are held', async () => {

@@ -122,6 +122,10 @@ export interface DetailDeps {
   credentials: () => { session: string; token: string }
   apiHost: () => string
   webHost: () => string
+  /** "ios" or "android" */
+  platform: () => string
+  /** the screen layer's full-screen switch */
+  setFullScreen: (on: boolean) => void
   ui: {
     /** the 1000 ms message toast */
     showToast: (text: string) => void
@@ -154,6 +158,8 @@ export const SEED_FIELDS = ['articlename', 'url_image', 'author', 'intro'] as co
 /** the urge entry shows while the newest update is at most this old, in s (94 days, 17 h 20 min) */
 export const URGE_WINDOW_S = 8184000
 const DAY_MS = 86400000
+/** how long the iOS full-screen switch at load lasts */
+export const FULL_SCREEN_BLINK_MS = 200
 /** the similar books are ordered by one of these, drawn at random on every show */
 export const ORDER_WORDS = [
   'allvisit', 'monthvisit', 'weekvisit', 'dayvisit', 'allvote', 'monthvote', 'weekvote', 'dayvote',
@@ -375,6 +381,12 @@ export function createDetailScreen(deps: DetailDeps) {
 
   /** The load hook. False when the route names no book, and the screen goes back. */
   function load(query: Record<string, unknown>): boolean {
+    // iOS lays the screen out again after a brief full screen; the switch back runs even if the
+    // screen is gone by then
+    if (deps.platform() === 'ios') {
+      deps.setFullScreen(true)
+      deps.setTimeout(() => deps.setFullScreen(false), FULL_SCREEN_BLINK_MS)
+    }
     state.verifyMode = !!storage.get('verifyMode')
     state.nowDate = deps.now()
     const seed = store.getters['book/getCurrDetail']

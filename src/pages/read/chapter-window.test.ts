@@ -538,10 +538,13 @@ describe('book record', () => {
     expect(held.calls.some((c) => c.method === 'getDetail')).toBe(false)
 
     const other = testBook({ chapters: chapters(1), book: { articleid: '6', articlename: '别的书' } })
-    other.deps.api.getDetail = () => Promise.resolve({ code: 0, data: { articlevals: { articleid: '7', articlename: '这本' } } })
+    const record = { articleid: '7', articlename: '这本', author: '陶潜', url_image: '/files/article/image/0/7/7s.jpg' }
+    other.deps.api.getDetail = () => Promise.resolve({ code: 0, data: { articlevals: record } })
     other.open()
     await settle()
-    expect(other.committed).toContainEqual(['book/setCurrRead', { articleid: '7', articlename: '这本' }])
+    expect(other.committed).toContainEqual(['book/setCurrRead', record])
+    // the audio player shows the book with its cover
+    expect(other.media).toEqual([{ title: '这本', singer: '陶潜', coverImgUrl: 'https://web.example/files/article/image/0/7/7s.jpg' }])
   })
 
   it.each([

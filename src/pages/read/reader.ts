@@ -65,6 +65,8 @@ export interface ReaderDeps {
   /** "ios" or "android" */
   platform: () => string
   audio: () => BackgroundAudio
+  /** the address of a book record's cover, '' for none */
+  coverOf: (book: Record<string, unknown>) => string
   /** the site's address of the book's AI page */
   aiModel: (bookId: string) => Promise<unknown>
   frame: Pick<FrameDeps, 'navigateTo' | 'openExternal' | 'previewImages' | 'ask' | 'speech'>
@@ -279,7 +281,7 @@ export function createReader(deps: ReaderDeps) {
       hooks.closeMenus?.()
     },
     onBookRecord: (book) => {
-      deps.audio().setInfo({ title: String(book.articlename ?? ''), singer: String(book.author ?? '') })
+      deps.audio().setInfo({ title: String(book.articlename ?? ''), singer: String(book.author ?? ''), coverImgUrl: deps.coverOf(book) })
       hooks.onBookRecord?.(book)
     },
     restoreAutoBuy: hooks.restoreAutoBuy,

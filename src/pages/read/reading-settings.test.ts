@@ -170,14 +170,16 @@ describe('reading backgrounds', () => {
     expect(look(state)).toEqual({ fontColor: '#cfd8e3', pageBg: '#0b1633', menuBg: '#0b1633', textColor: '#cfd8e3', bgImg: BACKGROUNDS[1]!.bgImg })
   })
 
-  it('shows the stored page colour and picture on a cold cache, and the whole theme once the list comes', () => {
+  it('shows the stored page colour and picture on a cold cache, and keeps them when the list comes late', () => {
     const { state, settings, answer } = settingsFor({ readSet: chosen })
     settings.show()
     expect(state.themeList).toHaveLength(6)
-    expect(look(state)).toEqual({ fontColor: '#cfd8e3', pageBg: '#0b1633', menuBg: '#0b1633', textColor: '#000', bgImg: BACKGROUNDS[1]!.bgImg })
+    const restored = { fontColor: '#cfd8e3', pageBg: '#0b1633', menuBg: '#0b1633', textColor: '#000', bgImg: BACKGROUNDS[1]!.bgImg }
+    expect(look(state)).toEqual(restored)
     answer({ code: 200, data: BACKGROUNDS })
-    expect(state.dqzhuti).toBe(7)
-    expect(state.textColor).toBe('#cfd8e3')
+    // the swatch shows as selected, and the colours of the show stay
+    expect([state.themeList.length, state.dqzhuti]).toEqual([8, 7])
+    expect(look(state)).toEqual(restored)
   })
 
   it.each([

@@ -291,7 +291,6 @@ export type ReadingSettings = ReturnType<typeof createReadingSettings>
 
 export function createReadingSettings(state: SettingsState, deps: SettingsDeps) {
   // the stored theme is a reading background whose list had not come when the screen was shown
-  let themePending = false
 
   function themeAt(index: number): ReadingTheme | undefined {
     return Number.isInteger(index) && index >= 0 ? state.themeList[index] : undefined
@@ -396,7 +395,6 @@ export function createReadingSettings(state: SettingsState, deps: SettingsDeps) 
   function restoreTheme(readSet: unknown): void {
     state.dqzhuti = themeIndexFrom(readSet)
     const theme = themeAt(state.dqzhuti)
-    themePending = !theme
     if (theme) takeColours(theme)
   }
 
@@ -408,15 +406,9 @@ export function createReadingSettings(state: SettingsState, deps: SettingsDeps) 
       time: READ_BG_CACHE_S,
       success: (result: CloudResult) => {
         if (result.code !== 200 || !Array.isArray(result.data)) return
+        // a list that comes after the show only grows the swatches: the colours restored from the
+        // stored settings stay until the reader picks a theme
         state.themeList = themeListWith(state.themeList, result.data)
-        // The stored background's list came after the show: its colours apply now, so that text on
-        // a dark picture is not left in the colour of the theme before.
-        const theme = themePending ? themeAt(state.dqzhuti) : undefined
-        if (theme) {
-          themePending = false
-          takeColours(theme)
-          state.bgImg = theme.bgImg ?? ''
-        }
       },
     })
   }
@@ -455,7 +447,6 @@ export function createReadingSettings(state: SettingsState, deps: SettingsDeps) 
     takeColours(theme)
     state.bgImg = theme.bgImg ?? ''
     state.dqzhuti = target
-    themePending = false
     asyncSet()
   }
 

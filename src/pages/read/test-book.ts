@@ -5,6 +5,7 @@
 
 import { vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
+import type { AudioInfo } from '@/platform/audio'
 import { traditionalized } from './convert'
 import { createReader, type ReaderDeps } from './reader'
 
@@ -56,6 +57,8 @@ export function testBook(options: TestBookOptions) {
   const holding = new Set<string>()
   const chapterById = new Map(options.chapters.map((c) => [c.id, c]))
   const committed: unknown[] = []
+  /** what the audio player was told to show */
+  const media: AudioInfo[] = []
   let currRead: Record<string, unknown> = options.book ?? { articleid: '7', articlename: '书', lastupdate: 0 }
   const backs = { back: 0, toastBack: [] as string[] }
 
@@ -127,7 +130,8 @@ export function testBook(options: TestBookOptions) {
       watchBattery: () => () => {},
     },
     platform: () => 'android',
-    audio: () => ({ src: '', stop: () => {}, setInfo: () => {}, onEnded: () => () => {} }),
+    audio: () => ({ src: '', stop: () => {}, setInfo: (info) => void media.push(info), onEnded: () => () => {} }),
+    coverOf: (book) => (typeof book.url_image === 'string' ? `https://web.example${book.url_image}` : ''),
     aiModel: () => Promise.resolve(undefined),
     frame: {
       navigateTo: () => {},
@@ -183,6 +187,7 @@ export function testBook(options: TestBookOptions) {
     loading,
     urges,
     committed,
+    media,
     backs,
     isLoading: () => loadingShown,
     /** how many times the connection dialog was opened */
