@@ -6,6 +6,7 @@ import { commonModule } from './common'
 import { homeModule } from './home'
 import { interactModule } from './interact'
 import { moneyModule } from './money'
+import { musicModule } from './music'
 import { rootSlots } from './root'
 import { userModule } from './user'
 
@@ -41,8 +42,13 @@ function perUserLists(store: Store<AppState>): void {
 }
 
 export function createAppStore(): AppStore {
+  const root = rootSlots()
+  const music = musicModule()
   return createStore<AppState>({
-    ...rootSlots(),
+    state: () => ({ ...root.state(), ...music.state() }),
+    getters: { ...root.getters, ...(music.getters as unknown as typeof root.getters) },
+    mutations: { ...root.mutations, ...(music.mutations as unknown as typeof root.mutations) },
+    actions: music.actions as never,
     modules: {
       common: commonModule(),
       interact: interactModule(),
