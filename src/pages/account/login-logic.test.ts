@@ -482,12 +482,19 @@ describe('recovery', () => {
     expect(state).toMatchObject({ findKey: 'K1', findId: '9', findNewPass: 'n' })
   })
 
-  it('stays at step one when the site refuses the code, even with a ticket in the reply', async () => {
-    const { screen, state, log } = setup({ setpass: { code: 0, message: '手机号与验证码不对应', data: { checkcode: 'K', id: 1 } } })
+  it.each([
+    ['the words of a refusal', { code: 0, message: '手机号与验证码不对应' }, ['toast 手机号与验证码不对应'], ''],
+    ['a failure', { code: -1, message: '发送失败', data: null }, ['toast 发送失败'], ''],
+    ['another refusal', { code: -1, message: '对不起，验证码错误', data: null }, [], ''],
+    ['a bare code', { code: 0 }, [], ''],
+    ['a ticket', { code: 0, message: '请设置新密码', data: { checkcode: 'K', id: 1 } }, [], 'K'],
+    ['a ticket beside the words of a refusal', { code: 0, message: '验证失败', data: { checkcode: 'K', id: 1 } }, ['toast 验证失败'], 'K'],
+  ] as [string, SiteReply, string[], string][])('answers %s of step one as the site put it, never as its JSON', async (_name, reply, shown, key) => {
+    const { screen, state, log } = setup({ setpass: reply })
     state.loginType = 'find'
     await screen.find()
-    expect(state.findKey).toBe('')
-    expect(log.at(-1)).toBe('toast 手机号与验证码不对应')
+    expect(log.filter((line) => line.startsWith('toast'))).toEqual(shown)
+    expect(state.findKey).toBe(key)
   })
 
   it('sends one request for two fast taps', async () => {
@@ -505,12 +512,15 @@ describe('recovery', () => {
   it.each([
     [{ code: 0, message: '', data: '重置邮件已发送到 l***@qq.com' } as Reply, 'toast 重置邮件已发送到 l***@qq.com 3000'],
     [{ code: -1, message: '用户名和邮箱不对应', data: null } as Reply, 'toast 用户名和邮箱不对应'],
+    [{ code: 0, message: '邮件发送失败', data: '' } as Reply, 'toast 邮件发送失败'],
+    [{ code: -1, message: '对不起，该用户不存在', data: null } as Reply, 'toast 对不起，该用户不存在 3000'],
+    [{ code: 0, data: { sent: true } } as Reply, undefined],
   ])('by e-mail answers %o with %s', async (getpass, shown) => {
     const { screen, state, log, requests } = setup({ getpass })
     Object.assign(state, { loginType: 'find', findType: 'email', findName: 'lin', findEmail: 'lin@qq.com' })
     await screen.find()
     expect(requests[0]).toEqual({ page: '/getpass.php?do=submit', params: { uname: 'lin', email: 'lin@qq.com', act: 'sendpass' } })
-    expect(log.at(-1)).toBe(shown)
+    expect(log.filter((line) => line.startsWith('toast')).at(-1)).toBe(shown)
   })
 })
 

@@ -27,6 +27,8 @@ const PHONE = /^1[3-9]\d{9}$/
 const EMAIL = /^[A-Za-z0-9][A-Za-z0-9_-]+@[A-Za-z0-9]+\.[A-Za-z]{2,4}$/
 // words by which a site reply refuses, even when its code does not say so
 const REFUSALS = ['对不起', '不对应', '失败']
+/** the words of a recovery's first step and of the e-mail recovery that the site's refusals carry */
+const RECOVERY_REFUSALS = ['不对应', '失败']
 
 export function isPhone(value: unknown): boolean {
   return typeof value === 'string' && PHONE.test(value)
@@ -73,6 +75,12 @@ export function acceptsRecovery(reply: SiteReply | undefined): boolean {
   if (typeof reply.code === 'number' && reply.code < 0) return false
   const message = text(reply.message) || text(reply.msg)
   return !REFUSALS.some((word) => message.includes(word))
+}
+
+/** The message of a recovery reply that names a refusal ("不对应", "失败"), else ''. */
+export function recoveryRefusal(reply: SiteReply): string {
+  const message = text(reply.message) || text(reply.msg)
+  return RECOVERY_REFUSALS.some((word) => message.includes(word)) ? message : ''
 }
 
 /** The SMS login page: the site sends the browser on to the web host's root afterwards. */
@@ -542,12 +550,12 @@ export function createLoginScreen(deps: LoginDeps) {
       act: 'sendpass',
     })
     if (!reply) return
+    // the site's own words of a refusal are shown; other refusals bring no ticket and leave the form
+    const message = recoveryRefusal(reply)
+    if (message) deps.toast(message)
     const data = isRecord(reply.data) ? reply.data : {}
     const ticket = text(data.checkcode)
-    if (!acceptsRecovery(reply) || !ticket) {
-      deps.toast(replyText(reply))
-      return
-    }
+    if (!ticket) return
     state.findKey = ticket
     state.findId = text(data.id)
   }
@@ -582,11 +590,14 @@ export function createLoginScreen(deps: LoginDeps) {
       act: 'sendpass',
     })
     if (!reply) return
-    if (!acceptsRecovery(reply)) {
-      deps.toast(replyText(reply))
+    const refusal = recoveryRefusal(reply)
+    if (refusal) {
+      deps.toast(refusal)
       return
     }
-    deps.timeToast(text(reply.data) || replyText(reply), 3000)
+    // the site's text about the letter it sent; a reply without one shows its message, never itself
+    const shown = text(reply.data) || text(reply.message) || text(reply.msg)
+    if (shown) deps.timeToast(shown, 3000)
   }
 
   /** The button "确认找回": the step the form is at. */
