@@ -72,7 +72,7 @@ describe('the home blocks', () => {
       ['fourlist 精品老年[2]'],
     ],
     ['an empty object: nothing changes', {}, undefined, 'empty'],
-    ['an empty list: no blocks', [], undefined, []],
+    ['an empty list, as a PHP site sends an empty object: nothing changes', [], undefined, 'empty'],
     ['no object at all', null, undefined, 'invalid'],
     ['rows that came as a PHP list object, by their keys', { 1: { title: '优选', content: { articlerows: { 1: book(9), 0: book(8) } } } }, undefined, ['fourlist 优选[8,9]']],
   ])('%s', (_name, raw, appBanner, expected) => {
@@ -228,6 +228,7 @@ describe('the home tab loading its blocks', () => {
 
   it.each<[string, (p: Pending) => void]>([
     ['an empty block object', (p) => p.resolve(ok({ jieqi_pageblocks: {} }))],
+    ['an empty block list, as a PHP site sends the empty object', (p) => p.resolve(ok({ jieqi_pageblocks: [] }))],
     ['a reply without data', (p) => p.resolve({ code: -1, message: '维护中' })],
     ['blocks that are no object', (p) => p.resolve(ok({ jieqi_pageblocks: 'oops' }))],
     ['a request without a reply', (p) => p.reject(new Error('offline'))],
@@ -243,15 +244,18 @@ describe('the home tab loading its blocks', () => {
     expect(t.blocks()).toEqual(['优选'])
     expect(t.home.state.bannerList.map((entry) => entry.articleid)).toEqual([7])
     expect(t.stored.get('homeData')).toEqual(cached)
+    // the store's blocks are the stored ones', committed once at start
+    expect(t.commits.filter(([type]) => type === 'setHomeData')).toHaveLength(1)
   })
 
-  it('empties the blocks on an empty list and stores it; a reply without a banner block keeps the banner', async () => {
+  it('keeps the banner when the site\'s blocks bring none', async () => {
     const t = setup({ stored: { homeData: { 1: block('轮播横图', book(7)), 2: block('优选', book(1)) } } })
     const done = t.home.initTab()
-    t.homeRequests[0]!.resolve(ok({ jieqi_pageblocks: [] }))
+    const fresh = { 1: block('连载更新', book(2)) }
+    t.homeRequests[0]!.resolve(ok({ jieqi_pageblocks: fresh }))
     await done
-    expect(t.blocks()).toEqual([])
-    expect(t.stored.get('homeData')).toEqual([])
+    expect(t.blocks()).toEqual(['连载更新'])
+    expect(t.stored.get('homeData')).toEqual(fresh)
     expect(t.home.state.bannerList.map((entry) => entry.articleid)).toEqual([7])
   })
 

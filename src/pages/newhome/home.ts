@@ -65,7 +65,7 @@ export interface BlockDeps {
 }
 
 export type ProcessedBlocks =
-  /** `{}`: nothing changes */
+  /** `{}`, or `[]` as a PHP site writes an empty one: nothing changes */
   | { kind: 'empty' }
   /** not a block object: nothing changes */
   | { kind: 'invalid' }
@@ -75,7 +75,7 @@ export type ProcessedBlocks =
 /** Turns the raw blocks of a home reply into the cards of the "推荐" page and the banner. */
 export function processHomeBlocks(raw: unknown, deps: BlockDeps): ProcessedBlocks {
   if (!raw || typeof raw !== 'object') return { kind: 'invalid' }
-  if (!Array.isArray(raw) && Object.keys(raw).length === 0) return { kind: 'empty' }
+  if (Object.keys(raw).length === 0) return { kind: 'empty' }
   const blocks: HomeBlock[] = []
   const updates: HomeBlock[] = []
   let tickets: TicketLists | undefined
