@@ -43,6 +43,10 @@ describe('the login screen', () => {
     // a release away from the gap is a miss and keeps the check open
     const handle = page.locator('.kv-verify__handle')
     await handle.waitFor()
+    // the piece is cut from one of the web host's large covers, which the site serves
+    const picture = page.locator('.kv-verify__picture .kv-verify__img')
+    expect(await picture.getAttribute('src')).toMatch(/\/files\/article\/image\/\d+\/(\d+)\/\1l\.jpg$/)
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     const box = (await handle.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()

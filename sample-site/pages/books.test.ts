@@ -15,7 +15,7 @@ import {
 } from '../books-seed'
 import { createSeedState, SEED_LOGINS, SEED_SESSION, type Chapter } from '../seed'
 import { useTestSite } from '../testing'
-import { BUY_CHAPTER_PAGE, NO_BOOK, NO_CHAPTER, PAID_CHAPTER, WRONG_ID } from './books'
+import { BUY_CHAPTER_PAGE, largeCoverAddress, NO_BOOK, NO_CHAPTER, PAID_CHAPTER, SLIDER_COVER_IDS, WRONG_ID } from './books'
 
 const test = useTestSite()
 
@@ -338,6 +338,14 @@ describe('the book record', () => {
 })
 
 describe('pictures', () => {
+  it('serves the 13 large covers of the slider check as pictures', async () => {
+    expect(SLIDER_COVER_IDS).toHaveLength(13)
+    expect(largeCoverAddress(66233)).toBe('/files/article/image/66/66233/66233l.jpg')
+    const replies = await Promise.all(SLIDER_COVER_IDS.map((id) => fetch(test.url() + largeCoverAddress(id))))
+    expect(replies.map((res) => [res.status, res.headers.get('content-type')])).toEqual(SLIDER_COVER_IDS.map(() => [200, 'image/svg+xml']))
+    expect((await fetch(test.url() + largeCoverAddress(66234))).status).toBe(404)
+  })
+
   it('serves a cover for every book, drawn from the book as it is now', async () => {
     const covers = await Promise.all(seed.books.map(async (book) => {
       const res = await fetch(test.url() + coverAddress(book.articleid))

@@ -1,4 +1,4 @@
-import { coverAddress, SEED_LIBRARY, SITE_OPENING, textLength, type ChapterPicture } from '../books-seed'
+import { bookImageDir, coverAddress, SEED_LIBRARY, SITE_OPENING, textLength, type ChapterPicture } from '../books-seed'
 import { jsonReply, rawReply, siteOk, type SiteReply, type SiteRequest, type SiteRoutes } from '../router'
 import { createSeedState, type Book, type Chapter, type SiteState, type SiteUser } from '../seed'
 
@@ -220,6 +220,16 @@ export function chapterPicture(picture: ChapterPicture): string {
 
 const SVG = 'image/svg+xml'
 
+/**
+ * The large covers the app's slider check cuts its piece from: books of a library far larger than
+ * this one, so only their pictures are here (landscapes in the puzzle's proportions).
+ */
+export const SLIDER_COVER_IDS: readonly number[] = [
+  139743, 141469, 141331, 66233, 140023, 141004, 68575, 140203, 141245, 140634, 141471, 141322, 140709,
+]
+
+export const largeCoverAddress = (articleid: number) => `${bookImageDir(articleid)}/${articleid}l.jpg`
+
 export function booksPages(routes: SiteRoutes): void {
   routes.page('/modules/article/reader.php', articleReader)
   routes.page('/modules/obook/reader.php', obookReader)
@@ -233,6 +243,10 @@ export function booksPages(routes: SiteRoutes): void {
       return rawReply(bookCover(book.articlename, book.author, articleid), SVG)
     })
   }
+  SLIDER_COVER_IDS.forEach((articleid, tone) => {
+    const svg = chapterPicture({ caption: '', tone })
+    routes.page(largeCoverAddress(articleid), () => rawReply(svg, SVG))
+  })
   for (const [address, picture] of Object.entries(SEED_LIBRARY.pictures)) {
     const svg = chapterPicture(picture)
     routes.page(address, () => rawReply(svg, SVG))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createVerify, drawPuzzle, nextPicture, releasePasses, type VerifyDeps } from './verify-puzzle'
+import { coverPictures, createVerify, drawPuzzle, nextPicture, releasePasses, type VerifyDeps } from './verify-puzzle'
 
 // a 375 px wide column: 1 rpx is half a pixel, so the conversions below are easy to follow
 const toPx = (rpx: number) => (rpx * 375) / 750
@@ -152,5 +152,15 @@ describe('the pictures', () => {
     verify.release()
     expect(verify.state.img).toBe('a.svg')
     expect(pictures).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the pictures', () => {
+  it('are the 13 large covers of the web host, in their order, filed by thousands of article ids', () => {
+    const pictures = coverPictures('https://web.example')
+    expect(pictures).toHaveLength(13)
+    expect(pictures[0]).toBe('https://web.example/files/article/image/139/139743/139743l.jpg')
+    expect(pictures[3]).toBe('https://web.example/files/article/image/66/66233/66233l.jpg')
+    expect(pictures[12]).toBe('https://web.example/files/article/image/140/140709/140709l.jpg')
   })
 })

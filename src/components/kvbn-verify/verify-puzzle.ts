@@ -13,6 +13,16 @@ export const TRACK_GAP = 25
 /** the handle travels the track less its own width */
 export const HANDLE_TRAVEL = PICTURE_WIDTH - PIECE_SIZE
 
+/** The book covers of the web host the piece is cut from, by article id, in the order they are shown. */
+export const VERIFY_COVER_IDS: readonly number[] = [
+  139743, 141469, 141331, 66233, 140023, 141004, 68575, 140203, 141245, 140634, 141471, 141322, 140709,
+]
+
+/** The large cover address of each of those books on the web host. */
+export function coverPictures(webHost: string): string[] {
+  return VERIFY_COVER_IDS.map((id) => `${webHost}/files/article/image/${Math.floor(id / 1000)}/${id}/${id}l.jpg`)
+}
+
 /** How far from its gap a piece may be let go and still count, in px. */
 export const PASS_TOLERANCE = 5
 /** after a reset the handle stands at 1 px for this long, then returns to 0 */
