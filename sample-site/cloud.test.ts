@@ -54,7 +54,7 @@ describe('cloud functions', () => {
 
   it('runs an async action on the current state', async () => {
     const { result } = await call({ action: 'system/get/moneyList' })
-    expect(result.data).toEqual([500, 0])
+    expect(result.data).toEqual([500, 0, 1000000])
   })
 
   it('answers an unknown action', async () => {

@@ -6,6 +6,7 @@ import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
 import { detailPages } from './pages/detail'
 import { homePages } from './pages/home'
+import { payPages } from './pages/pay'
 import { readingPages } from './pages/reading'
 import { shelfPages } from './pages/shelf'
 import { uploadPages } from './pages/upload'
@@ -21,6 +22,7 @@ export const routeModules: readonly RouteModule[] = [
   booksPages,
   shelfPages,
   coinsPages,
+  payPages,
   homePages,
   detailPages,
   readingPages,

@@ -175,6 +175,31 @@ export interface SiteState {
   ratings: Rating[]
   /** the points fans earned with a book */
   credits: FanCredit[]
+  // ---- top-ups ----
+  /** orders of the web pay pages, oldest first */
+  payOrders: PayOrder[]
+  nextPayOrderId: number
+  /** App Store transactions credited, by transaction identifier */
+  appleCredited: Record<string, { uid: number; egold: number }>
+  /** test knobs of the Apple page: refuse or hold (answer only after `holdMs`) its next posts */
+  appleKnobs: { refuse: number; hold: number; holdMs: number }
+  /** what the app's top-up cloud routes were sent, without receipts: route, uid, transaction ids */
+  payLog: { route: string; uid: number | null; transactions: string[]; type?: string }[]
+}
+
+/** An order of a web pay page, paid or refused by the tester on the sample site's pay page. */
+export interface PayOrder {
+  orderid: number
+  uid: number
+  channel: 'alipay' | 'wxpay' | 'paypal'
+  /** coins bought */
+  egold: number
+  /** money charged, in `currency` */
+  money: number
+  currency: 'CNY' | 'USD'
+  state: 'open' | 'paid' | 'refused'
+  /** the return page the app handed over; linked after payment when it is a web address */
+  jumpurl: string
 }
 
 /** A book on a user's shelf. */
@@ -264,6 +289,7 @@ export function verifyPassword(passwordHash: string, password: string): boolean 
 export const SEED_LOGINS = {
   reader: { uid: 10001, uname: 'reader', password: 'qiwen-reader' },
   writer: { uid: 10002, uname: 'writer', password: 'qiwen-writer' },
+  patron: { uid: 10003, uname: 'patron', password: 'qiwen-patron' },
 } as const
 
 /** A session and a cloud token that are already logged in, so tests can skip the login pages. */
@@ -354,6 +380,21 @@ const SEED: SiteState = {
       email: '',
       newMessages: 0,
     },
+    {
+      uid: SEED_LOGINS.patron.uid,
+      uname: SEED_LOGINS.patron.uname,
+      nickname: '墨香客',
+      passwordHash: hashPassword(SEED_LOGINS.patron.password, 'seed-patron'),
+      // a large balance, for what a small one cannot buy
+      egold: 1000000,
+      sign: '',
+      sex: 0,
+      regdate: 1709251200,
+      viptype: 1,
+      mobile: '',
+      email: '',
+      newMessages: 0,
+    },
   ],
   sessions: { [SEED_SESSION.reader]: SEED_LOGINS.reader.uid },
   tokens: { [SEED_TOKEN.reader]: SEED_LOGINS.reader.uid },
@@ -438,7 +479,7 @@ const SEED: SiteState = {
     notRead: 0,
     banner: [],
     bookImgStyle: '',
-    iosAli: 1,
+    iosAli: 'ios',
     appwx: 1,
     logindata: {},
     voice: {},
@@ -452,6 +493,11 @@ const SEED: SiteState = {
   requests: [],
   ...seedShelf(SEED_LOGINS.reader.uid),
   ...seedBookTalk(),
+  payOrders: [],
+  nextPayOrderId: 202600001,
+  appleCredited: {},
+  appleKnobs: { refuse: 0, hold: 0, holdMs: 30000 },
+  payLog: [],
 }
 
 /** A fresh deep copy of the seed: nothing a test changes reaches the next one. */

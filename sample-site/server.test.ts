@@ -267,7 +267,7 @@ describe('state', () => {
     first.chapters[0].content = ''
     first.users.pop()
     expect(createSeedState().chapters[0].content).not.toBe('')
-    expect(createSeedState().users).toHaveLength(2)
+    expect(createSeedState().users).toHaveLength(3)
   })
 
   it('refuses a GET of the reset endpoint', async () => {
