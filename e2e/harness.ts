@@ -23,6 +23,8 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   /** keep the sample site's start cover, which otherwise lies over the home tab for its first seconds */
   cover?: boolean
+  /** another build of the app to open, e.g. the iOS one (its preview server's address) */
+  appUrl?: string
 }
 
 /** Sets the start cover the sample site answers; null answers none. */
@@ -36,7 +38,7 @@ export async function siteCover(cover: Record<string, string> | null): Promise<v
 }
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<OpenedApp> {
-  const appUrl = inject('appUrl')
+  const appUrl = options.appUrl ?? inject('appUrl')
   const siteUrl = inject('siteUrl')
   if (!options.cover) await siteCover(null)
   const browser = await launchChromium(inject('chromium'))
@@ -59,6 +61,23 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Op
     await browser.close()
     throw error
   }
+}
+
+/**
+ * The app goes to the background and comes back, as when the user returns from a pay page or another
+ * app: a headless browser never hides a tab by itself.
+ */
+export async function returnToApp(page: Page): Promise<void> {
+  await page.bringToFront()
+  await page.evaluate(async () => {
+    const turn = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    turn('hidden')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    turn('visible')
+  })
 }
 
 /** Put the sample site's data back to its seed state. */

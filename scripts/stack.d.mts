@@ -35,7 +35,7 @@ export interface Child {
 
 export declare function buildApp(options: { outDir: string; siteUrl: string; platform?: string }): Promise<{ ok: true; outDir: string } | Failure>
 export declare function startSite(options: { port: number }): Promise<{ ok: true; url: string; child: Child } | Failure>
-export declare function startPreview(options: { outDir: string; port: number }): Promise<{ ok: true; url: string; child: Child } | Failure>
+export declare function startPreview(options: { outDir: string; port: number; alongside?: boolean }): Promise<{ ok: true; url: string; child: Child } | Failure>
 
 export interface Stack {
   ok: true

@@ -219,10 +219,15 @@ function healthy(body) {
   }
 }
 
-/** Serve the build in `outDir` with vite's preview server on `port` and wait until it answers. */
-export async function startPreview({ outDir, port }) {
+/**
+ * Serve the build in `outDir` with vite's preview server on `port` and wait until it answers. `alongside`
+ * serves a second build while the stack's own preview runs (vite otherwise refuses a second preview
+ * of the project).
+ */
+export async function startPreview({ outDir, port, alongside = false }) {
   const child = new Child('the preview server', [
     VITE_CLI, 'preview', '--host', HOST, '--port', String(port), '--strictPort', '--outDir', outDir,
+    ...(alongside ? ['--bypass-lock'] : []),
   ])
   const url = `http://${HOST}:${port}`
   const ready = await waitForUrl(`${url}/`, child)

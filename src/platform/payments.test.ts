@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createStandInPayments, STAND_IN_PRODUCTS, type PaymentChannel, type PaymentRequest } from './payments'
+import { createStandInPayments, STAND_IN_PRODUCTS, storeSheet, type PaymentChannel, type PaymentRequest } from './payments'
 
 function standIn(platform = 'ios', choice?: number) {
   const stored = new Map<string, unknown>()
@@ -71,5 +71,22 @@ describe('the stand-in App Store', () => {
     expect((await payments.requestPayment(apple, request())).transactionState).toBe('1')
     expect(sheet).not.toHaveBeenCalled()
     await expect(payments.requestPayment(apple, request('com.unknown'))).rejects.toMatchObject({ errCode: 4 })
+  })
+})
+
+describe('the stand-in sheet', () => {
+  it.each([
+    ['确认购买', 0],
+    ['模拟支付失败', 1],
+    ['取消', undefined],
+  ])('"%s" answers %j and takes the sheet away', async (label, choice) => {
+    const answer = storeSheet(STAND_IN_PRODUCTS[1]!)
+    const sheet = document.querySelector('.qw-store-sheet')!
+    expect(sheet.textContent).toContain('3000栖文币')
+    expect(sheet.textContent).toContain('￥30')
+    const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent === label)!
+    button.click()
+    expect(await answer).toBe(choice)
+    expect(document.querySelector('.qw-store-sheet')).toBeNull()
   })
 })

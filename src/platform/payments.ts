@@ -10,7 +10,6 @@
 
 import { config, type PlatformName } from '@/config'
 import { storage } from './storage'
-import { actionSheet } from './ui'
 
 /** One payment channel of the phone; the App Store's is "appleiap". */
 export interface PaymentChannel {
@@ -222,17 +221,64 @@ export function createStandInPayments(deps: StandInDeps): Payments & { script: S
   }
 }
 
+// ---- the stand-in's sheet ------------------------------------------------------------------------
+// Drawn on its own, above everything the app shows: like the system's sheet it stays usable while the
+// app's loading indicator blocks taps on the app.
+
+const SHEET_STYLE = `
+.qw-store-sheet,.qw-store-sheet *{pointer-events:auto!important;box-sizing:border-box}
+.qw-store-sheet{position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
+.qw-store-sheet__panel{width:100%;max-width:480px;background:#f7f7f7;border-radius:14px 14px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));font:15px/1.5 sans-serif;color:#222}
+.qw-store-sheet__head{font-size:13px;color:#888;margin-bottom:4px}
+.qw-store-sheet__product{font-size:17px;font-weight:600}
+.qw-store-sheet__price{font-size:22px;font-weight:600;margin:6px 0 14px}
+.qw-store-sheet button{display:block;width:100%;height:44px;margin-top:8px;border:0;border-radius:10px;font-size:16px;background:#fff;color:#222}
+.qw-store-sheet button.qw-store-sheet__buy{background:#0a84ff;color:#fff}`
+
+/** The buyer's choice for one product: 0 buy, 1 fail, undefined cancel. */
+export function storeSheet(product: ProductInfo): Promise<number | undefined> {
+  return new Promise((resolve) => {
+    if (typeof document === 'undefined') return resolve(undefined)
+    const root = document.createElement('div')
+    root.className = 'qw-store-sheet'
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', 'App Store')
+    const style = document.createElement('style')
+    style.textContent = SHEET_STYLE
+    const panel = document.createElement('div')
+    panel.className = 'qw-store-sheet__panel'
+    const line = (className: string, text: string) => {
+      const el = document.createElement('div')
+      el.className = className
+      el.textContent = text
+      panel.appendChild(el)
+    }
+    line('qw-store-sheet__head', 'App Store（浏览器演示）')
+    line('qw-store-sheet__product', product.title)
+    line('qw-store-sheet__price', `￥${product.price}`)
+    const done = (choice: number | undefined) => {
+      root.remove()
+      resolve(choice)
+    }
+    const button = (text: string, choice: number | undefined, className = '') => {
+      const el = document.createElement('button')
+      el.type = 'button'
+      el.textContent = text
+      if (className) el.className = className
+      el.addEventListener('click', () => done(choice))
+      panel.appendChild(el)
+    }
+    button('确认购买', 0, 'qw-store-sheet__buy')
+    button('模拟支付失败', 1)
+    button('取消', undefined)
+    root.addEventListener('click', (event) => {
+      if (event.target === root) done(undefined)
+    })
+    root.append(style, panel)
+    document.body.appendChild(root)
+  })
+}
+
 // ---- the app's one payment service ----------------------------------------------------------------
 
-export const payments = createStandInPayments({
-  platform: () => config.platform,
-  storage,
-  sheet: async (product) => {
-    const answer = await actionSheet({
-      title: `App Store（浏览器演示）：${product.title} ￥${product.price}`,
-      itemList: ['确认购买', '模拟支付失败'],
-      cancelText: '取消',
-    })
-    return 'tapIndex' in answer ? answer.tapIndex : undefined
-  },
-})
+export const payments = createStandInPayments({ platform: () => config.platform, storage, sheet: storeSheet })
