@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { CloudClient, CloudResult } from '@/api/base-cloud-client'
 import { webAddress } from '@/common/checks'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
-import { createApplePurchase, type ApplePurchase, type AppleDeps } from './apple-purchase'
+import { APPLE_TEXT, createApplePurchase, type ApplePurchase, type AppleDeps } from './apple-purchase'
 
 /** One package of the grid; a row may lack any field. */
 export interface CoinPackage {
@@ -76,8 +76,8 @@ export const ALIPAY_APP = 'alipays://platformapi/startapp'
 export const WECHAT_PACKAGE = 'com.tencent.mm'
 
 export const TEXT = {
-  paid: '恭喜您充值成功',
-  payFailed: '支付失败',
+  paid: APPLE_TEXT.paid,
+  payFailed: APPLE_TEXT.failed,
   maintenance: '充值功能维护中',
 } as const
 
