@@ -137,4 +137,39 @@ describe('reader frame', () => {
     await expect.poll(() => page.locator('[data-layer="next"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBeGreaterThan(0)
     expect(app!.errors).toEqual([])
   })
+
+  it.each([
+    ['abc', '缺少书籍信息'],
+    ['999', '对不起'],
+  ])('opened with the book id %s draws nothing of a book and leaves with "%s"', async (id, words) => {
+    const login = await loginOnSite(READER)
+    app = await openApp(`/#/pages/read/read?id=${id}`, { storage: login.storage })
+    const { page } = app
+    await page.getByTestId('reader').waitFor()
+    // every frame until the reader has gone: no cover page, no book or chapter name, no page figure
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ drawn: string[]; toasts: string[] }>((resolve) => {
+          const seen = { drawn: new Set<string>(), toasts: new Set<string>() }
+          const start = performance.now()
+          const frame = () => {
+            if (!document.querySelector('[data-testid="reader"]') || performance.now() - start > 8000) {
+              return resolve({ drawn: [...seen.drawn], toasts: [...seen.toasts] })
+            }
+            if (document.querySelector('[data-layer="cover"]')) seen.drawn.add('cover page')
+            for (const el of document.querySelectorAll('.page--layer .page__name, .page--layer .page__number')) {
+              const text = (el as HTMLElement).innerText.trim()
+              if (text) seen.drawn.add(text)
+            }
+            for (const el of document.querySelectorAll('.van-toast')) seen.toasts.add((el as HTMLElement).innerText.trim())
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+    )
+    expect(seen.drawn).toEqual([])
+    expect(seen.toasts.join()).toContain(words)
+    expect(await page.getByTestId('reader').count()).toBe(0)
+    expect(app!.errors).toEqual([])
+  })
 })

@@ -57,6 +57,47 @@ describe('the start cover', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('stays under a page opened over the home tab, also while it slides away, and under its toast', async () => {
+    // a launch link to a detail that fails: its toast, then back to the home tab
+    app = await openApp('/#/pages/bookinfo/bookinfo?id=abc', { cover: true })
+    const { page } = app
+    await page.locator('.qw-page-layer [data-route="pages/bookinfo/bookinfo"]').waitFor()
+    // a leaving page takes no taps; here it is hit-tested like the rest, so the top element at a point
+    // is the one drawn there
+    await page.addStyleTag({ content: '.qw-page-leave-active { pointer-events: auto !important; }' })
+    // every frame until the detail has gone: where the detail or the toast lies, the cover is never on top
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ frames: number; toastFrames: number; over: string[] }>((resolve) => {
+          const seen = { frames: 0, toastFrames: 0, over: [] as string[] }
+          const start = performance.now()
+          const onTop = (x: number, y: number) => !!document.elementFromPoint(x, y)?.closest('.qw-start-cover')
+          const frame = () => {
+            const layer = document.querySelector('.qw-page-layer')
+            if (!layer || performance.now() - start > 8000) return resolve(seen)
+            seen.frames++
+            const box = layer.getBoundingClientRect()
+            if (box.width > 4 && onTop(box.left + box.width / 2, box.top + box.height / 2)) seen.over.push('detail')
+            const toast = document.querySelector('.van-toast')
+            const at = toast?.getBoundingClientRect()
+            if (at && at.width > 0 && getComputedStyle(toast!).display !== 'none') {
+              seen.toastFrames++
+              if (onTop(at.left + at.width / 2, at.top + at.height / 2)) seen.over.push('toast')
+            }
+            requestAnimationFrame(frame)
+          }
+          requestAnimationFrame(frame)
+        }),
+    )
+    expect(seen.toastFrames).toBeGreaterThan(0)
+    expect(seen.over).toEqual([])
+    // then it comes up over the home tab
+    await cover(page).waitFor({ state: 'visible', timeout: 15_000 })
+    const hit = await page.evaluate(() => !!document.elementFromPoint(195, 422)?.closest('.qw-start-cover'))
+    expect(hit).toBe(true)
+    expect(app.errors).toEqual([])
+  })
+
   it('shows nothing and leaves the home tab usable when the site has no cover', async () => {
     await siteCover(null)
     app = await openApp('/', { cover: true })

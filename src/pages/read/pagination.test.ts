@@ -3,11 +3,33 @@ import {
   linePitchDevice,
   pageAtFraction,
   pageCount,
+  pageFigure,
   pageWindow,
   progressOf,
   textSettingsFrom,
 } from './pagination'
 import { settle, shown, testBook, type TestChapter } from './test-book'
+
+describe('the page figure of the status row', () => {
+  it.each([
+    // ready, page index, pages → figure
+    [true, 0, 1, '1/1'],
+    [true, 4, 9, '5/9'],
+    [true, 8, 9, '9/9'],
+    // the screen's first record (page 1 of a count of 1 that nothing measured) reads past its total
+    [false, 1, 1, ''],
+    [true, 1, 1, ''],
+    [true, 9, 9, ''],
+    [true, -1, 9, ''],
+    // a neighbour's page before its chapter is measured, and the records without a page
+    [false, 0, 1, ''],
+    [true, '', 1, ''],
+    [true, 0, '', ''],
+    [true, 0.5, 2, ''],
+  ] as const)('ready %s, page %s of %s reads "%s"', (ready, pageNum, totalPage, figure) => {
+    expect(pageFigure({ ready, pageNum, totalPage })).toBe(figure)
+  })
+})
 
 describe('page window arithmetic', () => {
   it.each([

@@ -58,6 +58,17 @@ export function progressOf(currentPage: number, totalPage: number): number {
   return Math.min(1, Math.max(0, currentPage / (totalPage - 1)))
 }
 
+/**
+ * The status row's page figure "<page>/<pages>" of a page record. Only a measured page of its chapter
+ * has one: a record not measured yet, or whose page lies outside its count, shows none.
+ */
+export function pageFigure(page: { ready: boolean; pageNum: number | ''; totalPage: number | '' }): string {
+  const { ready, pageNum, totalPage } = page
+  if (!ready || !Number.isInteger(pageNum) || !Number.isInteger(totalPage)) return ''
+  const [n, total] = [pageNum as number, totalPage as number]
+  return n >= 0 && n < total ? `${n + 1}/${total}` : ''
+}
+
 /** The page at a stored fraction: floor((totalPage − 1) × fraction), within the chapter. */
 export function pageAtFraction(totalPage: number, fraction: number): number {
   const total = Math.max(1, Math.floor(totalPage) || 1)
