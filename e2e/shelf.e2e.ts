@@ -84,18 +84,25 @@ describe('the shelf tab', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('shows a guest the empty shelf, the login prompt at its icons and the way to the book city', async () => {
+  it('shows a guest the empty shelf, its search and edit mode, and the way to the book city', async () => {
     app = await openApp('/')
     const { page } = app
     await page.getByRole('tab', { name: '书架' }).click()
     await expect.poll(() => page.getByText('书架很干净哦').isVisible()).toBe(true)
     expect(await page.locator('.rack__notice').innerText()).toBe('今日暂无阅读时长')
+    // the three-dot icon toggles edit mode and the magnifier opens the search, as for anyone
+    const edit = page.getByRole('button', { name: '管理' })
+    await edit.click()
+    await expect.poll(() => page.getByRole('button', { name: '移出书架(0)' }).isVisible()).toBe(true)
+    await edit.click()
+    await expect.poll(() => page.getByRole('button', { name: '移出书架(0)' }).count()).toBe(0)
     await page.getByRole('button', { name: '搜索' }).click()
-    await expect.poll(() => page.locator('.qw-modal__content').innerText()).toBe('当前为游客模式，是否前往登录？')
-    await page.locator('.qw-modal__confirm').click()
-    await expect.poll(() => page.locator('.qw-page-layer [data-route]').getAttribute('data-route')).toBe('pages/account/login')
-    await page.goBack()
-    await expect.poll(() => page.locator('.qw-page-layer').count()).toBe(0)
+    const field = page.getByPlaceholder('请输入书名或作者')
+    await expect.poll(() => field.isVisible()).toBe(true)
+    await field.fill('孟子')
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => field.count()).toBe(0)
+    expect(await page.locator('.qw-modal__content').count()).toBe(0)
     await page.getByRole('button', { name: '去书城看看' }).click()
     await expect.poll(() => page.getByRole('tab', { name: '书城' }).getAttribute('aria-selected')).toBe('true')
     expect(app.errors).toEqual([])

@@ -72,7 +72,6 @@ function setUp(options: { uid?: number; site?: number[]; pinned?: number[] } = {
     timeToast: (text, ms) => void events.push(`${text} ${ms}`),
     hideToast: () => void events.push('hide toast'),
     confirm: (record) => void dialogs.push(record),
-    loginPrompt: () => void events.push('login prompt'),
     track: (reload) => void tracked.push(reload),
     now: () => 1700000000000,
   })
@@ -361,15 +360,18 @@ describe('reloads and users', () => {
     expect(ids(t.screen.rackList.value)).toEqual([1, 3, 2, 4])
   })
 
-  it('shows a guest the empty shelf and the login prompt for its icons, sends no shelf request and never arms the tab', async () => {
+  it('shows a guest the empty shelf, opens its search and edit mode, sends no shelf request and never arms the tab', async () => {
     const t = setUp()
     t.store.commit('book/setRackList', siteRows(1))
     t.screen.load()
     t.screen.show()
-    expect(t.events).toEqual([])
     t.screen.searchBtn()
     t.screen.rackMore()
-    expect(t.events).toEqual(['login prompt', 'login prompt'])
+    expect(t.screen.state).toMatchObject({ searchOff: true, checkboOff: true })
+    t.screen.searchBook('孟')
+    t.screen.deleteBtn()
+    expect(t.events).toEqual([])
+    t.screen.rackMore()
     expect(t.screen.state).toMatchObject({ searchOff: false, checkboOff: false })
     expect(t.shelfRequests).toHaveLength(0)
     expect(t.tracked).toHaveLength(0)

@@ -52,7 +52,6 @@ export interface ShelfDeps {
   timeToast: (text: string, ms: number) => void
   hideToast: () => void
   confirm: (record: ConfirmRecord) => void
-  loginPrompt: () => void
   /** keeps the tab busy (its re-tap refresh ignored) until the reload settles */
   track: (reload: Promise<void>) => unknown
   now?: () => number
@@ -306,15 +305,8 @@ export function createShelfScreen(deps: ShelfDeps) {
 
   // ---- search ----
 
-  /** A guest has no shelf to search or edit: the icons ask for a login instead. */
-  function guestPrompt(): boolean {
-    if (uid() !== undefined) return false
-    deps.loginPrompt()
-    return true
-  }
-
+  // a guest's shelf is empty, but its icons work as anyone's: search and edit mode find no rows
   function searchBtn(): void {
-    if (guestPrompt()) return
     state.searchOff = true
   }
 
@@ -349,7 +341,6 @@ export function createShelfScreen(deps: ShelfDeps) {
 
   /** The three-dot icon at the top: edit mode on, or everything off as "取消" does. */
   function rackMore(): void {
-    if (!state.checkboOff && guestPrompt()) return
     if (state.checkboOff) cancelBtn()
     else managementBtn()
   }

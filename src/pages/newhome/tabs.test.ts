@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
 // the cloud answers no cover; the home tab shows the stored one
-const cloud = vi.hoisted(() => ({ calls: [] as string[] }))
+const cloud = vi.hoisted(() => ({ calls: [] as string[], sent: [] as string[] }))
 vi.mock('@/common/services', async () => ({
   bcc: {
     call: (options: { url: string; fail?: (result: { code: number }) => void }) => {
@@ -12,15 +12,15 @@ vi.mock('@/common/services', async () => ({
     },
   },
   api: {
-    getDetail: () => Promise.reject(new Error('not in this test')),
-    getHome: () => Promise.resolve({ code: 0, data: { jieqi_pageblocks: {} } }),
-    getRankList: () => Promise.resolve({ code: 0, data: { articlerows: [] } }),
-    selfFocus: () => Promise.resolve({ code: 0, data: { friendsrows: [] } }),
-    apiPost: () => Promise.reject(new Error('not in this test')),
+    getDetail: () => (cloud.sent.push('getDetail'), Promise.reject(new Error('not in this test'))),
+    getHome: () => (cloud.sent.push('getHome'), Promise.resolve({ code: 0, data: { jieqi_pageblocks: {} } })),
+    getRankList: () => (cloud.sent.push('getRankList'), Promise.resolve({ code: 0, data: { articlerows: [] } })),
+    selfFocus: () => (cloud.sent.push('selfFocus'), Promise.resolve({ code: 0, data: { friendsrows: [] } })),
+    apiPost: (path: string) => (cloud.sent.push(`apiPost ${path.split('&')[0]}`), Promise.reject(new Error('not in this test'))),
   },
-  http: { get: () => Promise.reject(new Error('not in this test')) },
+  http: { get: (path: string) => (cloud.sent.push(`get ${path}`), Promise.reject(new Error('not in this test'))) },
   // the shelf's reload: answered at once
-  rackRefresh: () => Promise.resolve(),
+  rackRefresh: () => (cloud.sent.push('rackRefresh'), Promise.resolve()),
   store: (await import('@/store')).createAppStore(),
 }))
 
@@ -56,6 +56,7 @@ beforeEach(() => {
   storage.clear()
   store.commit('setUserInfoData', {})
   cloud.calls = []
+  cloud.sent = []
 })
 afterEach(() => {
   wrapper.unmount()
@@ -64,14 +65,19 @@ afterEach(() => {
 
 describe('the tab pages', () => {
   it.each([
-    ['书架', 2],
-    ['我的', 4],
-  ])('%s of a guest sends nothing and its item\'s taps reload nothing', async (_text, index) => {
+    // the shelf asks for the reading time at its show, for guests too; nothing else goes out
+    ['书架', 2, ['apiPost /modules/article/ai.php?type=common_api']],
+    ['我的', 4, []],
+  ])('%s of a guest sends nothing of the user\'s and its item\'s taps reload nothing', async (_text, index, shown) => {
     await start()
+    await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
+    const before = cloud.sent.length
     await runtime.tapTab(index)
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
     await runtime.tapTab(index)
     await runtime.tapTab(index)
+    await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
+    expect(cloud.sent.slice(before)).toEqual(shown)
     expect(runtime.tabBar.items[index]!.iconPath).toBe(tabBar.list[index]!.iconPath)
   })
 
