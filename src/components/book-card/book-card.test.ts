@@ -11,9 +11,17 @@ vi.mock('@/platform/pages', async (original) => ({
   },
 }))
 
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/helpers/messages', async (original) => ({
+  ...(await original<typeof import('@/helpers/messages')>()),
+  showToast: (text: string) => void toasts.push(text),
+}))
+
 import { appValues } from '@/common/app-values'
 import { store } from '@/common/services'
-import { bannerTarget, coverStyle, nocoverAddress, ticketCount, visibleRows } from './book-card'
+import { bannerTarget, cardBook, coverStyle, nocoverAddress, rowlistFooter, rowlistLines, ticketCount, visibleRows } from './book-card'
+import BookCard from './bookcard.vue'
+import Rowlist from './rowlist.vue'
 import Banner from './banner.vue'
 import Fourlist from './fourlist.vue'
 import Imglist from './imglist.vue'
@@ -32,6 +40,7 @@ const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1))
 
 beforeEach(() => {
   nav.opened = []
+  toasts.length = 0
   store.commit('common/setTheme', { mainColor: '#123456', bgColor: '#123456' })
   store.commit('setAppInfo', {})
   store.commit('book/setCurrDetail', {})
@@ -174,5 +183,58 @@ describe('the cards', () => {
     for (const slide of slides) await slide.trigger('click')
     await vi.waitFor(() => expect(nav.opened).toEqual(['/pages/bookinfo/bookinfo?id=5', '/pages/public/webview?url=https%3A%2F%2Fa.example%2F']))
     expect(mount(Banner, { props: { bannerList: [] } }).find('.qw-banner__swipe').exists()).toBe(true)
+  })
+})
+
+describe('the single-row cards', () => {
+  const time = (t: string | number) => `time ${t}`
+  it.each<[string, Record<string, unknown>, string, { intro: string; tag: string; last: string }]>([
+    ['the intro, and the author by default', { intro: '简', description: '述', tag: '标', author: '陶潜' }, '', { intro: '简', tag: '', last: '陶潜 著' }],
+    ['the description without an intro, and no tag beside it', { description: '述', tag: '标' }, 'new_time', { intro: '述', tag: '', last: '' }],
+    ['the tag without a description, and the update time', { tag: '标', update_time: 100 }, 'new_time', { intro: '', tag: '标', last: 'time 100' }],
+    ['the creation time for a new list', { create_time: 200, update_time: 100 }, 'newlist', { intro: '', tag: '', last: 'time 200' }],
+    ['no last line for another type', { author: '陶潜' }, 'other', { intro: '', tag: '', last: '' }],
+  ])('rowlist draws %s', (_name, row, type, lines) => {
+    expect(rowlistLines(row, type, time)).toEqual(lines)
+  })
+
+  it.each([
+    [true, true, { spinner: true, text: '加载中 ...' }],
+    [false, true, { spinner: false, text: '加载中 ...' }],
+    [true, false, { spinner: false, text: '-- 踩我脚啦 --' }],
+  ])('rowlist footer while loading %s and having more %s', (loading, have, footer) => {
+    expect(rowlistFooter(loading, have)).toEqual(footer)
+  })
+
+  it('rowlist shows its title only when it has one, opens a tapped row and says when there is no more', async () => {
+    const list = [{ articleid: 4, name: '桃花源记', author: '陶潜', image: 'http://web.test/4.jpg' }]
+    const bare = mount(Rowlist, { props: { list } })
+    expect(bare.find('.qw-card-head').exists()).toBe(false)
+    expect(bare.text()).toContain('加载中 ...')
+    const wrapper = mount(Rowlist, { props: { title: '新书', list, have: false } })
+    expect(wrapper.find('.qw-card-head__title').text()).toBe('新书')
+    expect(wrapper.find('.qw-card-head__title').attributes('style')).toBeUndefined()
+    expect(wrapper.find('.qw-rowlist__last').text()).toBe('陶潜 著')
+    await wrapper.find('.qw-rowlist__footer-text').trigger('click')
+    expect(toasts).toEqual(['没了，真的没了，一滴都没有了'])
+    await wrapper.find('.qw-rowlist__row').trigger('click')
+    await vi.waitFor(() => expect(nav.opened).toEqual(['/pages/bookinfo/bookinfo?id=4']))
+    expect(mount(Rowlist, { props: { list, showLoad: false } }).find('.qw-rowlist__footer').exists()).toBe(false)
+  })
+
+  it('BookCard draws the book of its record, else the record, and opens it', async () => {
+    expect(cardBook({ book: { articleid: 2 }, user: {} })).toEqual({ articleid: 2 })
+    expect(cardBook({ articleid: 3 })).toEqual({ articleid: 3 })
+    const wrapper = mount(BookCard, { props: { info: { book: { articleid: 7, name: '头', articlename: '爱莲说', chaptername: '第一章', author: '周敦颐' } } } })
+    expect(wrapper.findAll('.qw-bookcard__line').map((line) => line.text())).toEqual(['爱莲说', '第一章', '周敦颐 著'])
+    expect(wrapper.find('.qw-bookcard__name').text()).toBe('头')
+    expect(wrapper.find('img').attributes('src')).toContain('aid=7.jpg')
+    // a described book shows no chapter line
+    const described = mount(BookCard, { props: { info: { articleid: 8, articlename: '书', description: '述', chaptername: '章' } } })
+    expect(described.findAll('.qw-bookcard__line').map((line) => line.text())).toEqual(['书'])
+    await wrapper.trigger('click')
+    await vi.waitFor(() => expect(nav.opened).toEqual(['/pages/bookinfo/bookinfo?id=7']))
+    // the default record draws an empty card
+    expect(mount(BookCard).find('.qw-bookcard__name').text()).toBe('')
   })
 })

@@ -163,3 +163,47 @@ export function slideImage(entry: unknown, webHost: string): string {
   if (isSitePath(image)) return webHost + image
   return webAddress(image) ?? ''
 }
+
+// ---- the single-row cards ----
+
+/** A row of `rowlist`: the second record form, as loose as the site sends it. */
+export interface RowlistRow {
+  name?: string
+  image?: string
+  intro?: string
+  description?: string
+  tag?: string
+  author?: string
+  update_time?: string | number
+  create_time?: string | number
+  [field: string]: unknown
+}
+
+/** The lines of a `rowlist` row under its name; the last one by the card's `type`, '' for none. */
+export function rowlistLines(row: RowlistRow, type: string, timeText: (time: string | number) => string) {
+  const intro = rowText(row.intro) || rowText(row.description)
+  const tag = rowText(row.tag) && !rowText(row.description) ? rowText(row.tag) : ''
+  const time = (value: unknown) => (rowText(value) ? timeText(value as string | number) : '')
+  let last = ''
+  if (type === '') last = `${rowText(row.author)} 著`
+  else if (type === 'new_time') last = time(row.update_time)
+  else if (type === 'newlist') last = time(row.create_time)
+  return { intro, tag, last }
+}
+
+/** The footer of `rowlist` while it shows: a spinner while it loads, and its text. */
+export function rowlistFooter(loading: boolean, have: boolean): { spinner: boolean; text: string } {
+  return { spinner: loading && have, text: have ? '加载中 ...' : '-- 踩我脚啦 --' }
+}
+
+export const NO_MORE_TOAST = '没了，真的没了，一滴都没有了'
+
+/** The book `BookCard` draws: the `book` object of its record when there is one, else the record. */
+export function cardBook(info: unknown): Record<string, unknown> {
+  if (!info || typeof info !== 'object') return {}
+  const book = (info as Record<string, unknown>).book
+  return book && typeof book === 'object' && !Array.isArray(book) ? (book as Record<string, unknown>) : (info as Record<string, unknown>)
+}
+
+/** The default record of `BookCard`. */
+export const emptyCardInfo = () => ({ user: { image: '', nick: '' }, book: { name: '', image: '', author: '' }, create_time: '' })
