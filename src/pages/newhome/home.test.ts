@@ -361,25 +361,39 @@ describe('the controls', () => {
     expect((t.deps.navigate as ReturnType<typeof vi.fn>).mock.calls).toEqual([['/pages/my/history'], ['/pages/rank/rank?order=allvote&title=%E7%83%AD%E9%97%A8']])
   })
 
-  it('reloads once for two pulls a second apart, closes the refresher two seconds after, and counts the page load as a pull', async () => {
-    const t = setup({ stored: { jqSession: 'sess-1' } })
-    t.home.onLoad()
-    expect(t.commits).toContainEqual(['setJqSession', 'sess-1'])
+  it('reloads once for two pulls a second apart and closes the refresher two seconds after the first', async () => {
+    const t = setup()
+    t.home.onRefresh()
     expect(t.home.state.triggered).toBe(true)
-    t.home.onRefresh()
-    expect(t.homeRequests).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(REFRESHER_MS)
-    expect(t.home.state.triggered).toBe(false)
-    t.home.onRefresh()
     await vi.advanceTimersByTimeAsync(1000)
     t.home.onRefresh()
-    expect(t.homeRequests).toHaveLength(2)
+    expect(t.homeRequests).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.home.state.triggered).toBe(false)
     t.home.onRestore()
     expect(t.home.state.triggered).toBe('restore')
     t.home.onRefresh()
-    expect(t.homeRequests).toHaveLength(3)
+    expect(t.homeRequests).toHaveLength(2)
+  })
+
+  it('shows the refresher from the load without holding back a pull, which keeps it open for its own two seconds', async () => {
+    const t = setup({ stored: { jqSession: 'sess-1' } })
+    t.home.onLoad()
+    expect(t.commits).toContainEqual(['setJqSession', 'sess-1'])
+    expect([t.home.state.triggered, t.homeRequests.length]).toEqual([true, 1])
+    await vi.advanceTimersByTimeAsync(1500)
+    t.home.onRefresh()
+    expect(t.homeRequests).toHaveLength(2)
+    // the load's time is up, the pull's is not
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.home.state.triggered).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.home.state.triggered).toBe(false)
+    // a load with no pull closes the refresher after the same two seconds
+    const quiet = setup()
+    quiet.home.onLoad()
+    await vi.advanceTimersByTimeAsync(REFRESHER_MS)
+    expect(quiet.home.state.triggered).toBe(false)
   })
 
   it('stops the window\'s pull-down a second after it reloads', async () => {

@@ -459,7 +459,7 @@ export function createHome(deps: HomeDeps) {
     return home
   }
 
-  /** A run of the refresher; the page's load counts as one, so it closes in time too. */
+  /** A run of the refresher started by a pull: further pulls are ignored until it closes. */
   function startRefresher(): void {
     refresherRunning = true
     state.triggered = true
@@ -511,8 +511,14 @@ export function createHome(deps: HomeDeps) {
 
     /** The page opened: the refresher shows while the first reload runs, and the kept session reaches the store. */
     onLoad(): void {
+      // the refresher shows while the first reload runs, and closes after the same time a pull's
+      // run takes unless a pull's run holds it; the load is no run, so a pull still reloads
       refresherRunning = false
-      startRefresher()
+      state.triggered = true
+      void deps.reload()
+      deps.later(() => {
+        if (!refresherRunning) state.triggered = false
+      }, REFRESHER_MS)
       const session = deps.storage.get<unknown>('jqSession')
       if (typeof session === 'string' && session !== '') deps.store.commit('setJqSession', session)
     },
