@@ -16,9 +16,9 @@ afterEach(async () => {
 })
 beforeEach(resetSite)
 
-async function openReader(uid: number): Promise<Page> {
+async function openReader(uid: number, storage: Record<string, unknown> = {}): Promise<Page> {
   const login = await loginOnSite(uid)
-  app = await openApp(`/#/pages/read/read?id=${BOOK}`, { storage: { ...login.storage, read_set: { turnType: 1, turnTime: 3 } } })
+  app = await openApp(`/#/pages/read/read?id=${BOOK}`, { storage: { ...login.storage, read_set: { turnType: 1, turnTime: 3 }, ...storage } })
   const { page } = app
   await expect.poll(() => page.locator('[data-layer="cur"] .page__number').innerText()).toMatch(/^1\/\d+$/)
   return page
@@ -101,11 +101,19 @@ describe('reader frame', () => {
   })
 
   it('offers the shelf once on the back key for a book off the shelf; "立即加入" shelves it and leaves', async () => {
-    const page = await openReader(WRITER)
+    // the theme's colours reach the button only as colours: a picture given as its background does not
+    const theme = { bgColor: 'url(/static/logo.svg)', tagBg: 'rgb(18, 52, 86)', mainColor: '#b5a087' }
+    const page = await openReader(WRITER, { currTheme: theme, currDbTheme: 9999 })
     await page.keyboard.press('Escape')
     const prompt = page.getByTestId('rack-prompt')
     await expect.poll(() => prompt.count()).toBe(1)
     expect(await prompt.innerText()).toContain('喜欢就请加入书架吧~')
+    const join = prompt.getByRole('button', { name: '立即加入' })
+    expect(await join.evaluate((el) => [getComputedStyle(el).backgroundImage, getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual([
+      'none',
+      'rgb(181, 160, 135)',
+      'rgb(18, 52, 86)',
+    ])
     // a tap beside it closes it without a choice; the next back key shows it again
     await page.mouse.click(20, 20)
     await expect.poll(() => prompt.count()).toBe(0)
