@@ -107,6 +107,18 @@ describe('the rack refresh', () => {
     expect(storage.get(rackKey(6))).toBeUndefined()
   })
 
+  it('takes from a corrupt stored copy only the rows that are book records', () => {
+    const store = createAppStore()
+    store.commit('setUserInfoData', { uid: 5 })
+    storage.set(rackKey(5), [1, 'a', null, {}, [], { articleid: 'x' }, ...rows(3)])
+    fillRackFromStorage({ store, storage })
+    expect(ids(store.getters['book/getRackList'])).toEqual([3])
+    store.commit('book/setRackList', [])
+    storage.set(rackKey(5), [1, 'a', null, {}])
+    fillRackFromStorage({ store, storage })
+    expect(store.getters['book/getRackList']).toEqual([])
+  })
+
   it('fills an empty store from the stored copy, never over rows it holds', () => {
     const store = createAppStore()
     store.commit('setUserInfoData', { uid: 5 })

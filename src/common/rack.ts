@@ -4,7 +4,8 @@
 
 import type { Store } from 'vuex'
 import type { AppStorage } from '@/platform/storage'
-import type { SiteReply } from './site-reply'
+import { judge, replyData, settle, type CallFailure, type Judged, type Settled, type SiteReply } from './site-reply'
+import { isWholeNumber } from './checks'
 import { initImg } from '@/helpers/images'
 
 /** A row of the site's bookcase list; field names and loose values as the site sends them. */
@@ -77,6 +78,33 @@ export interface RackRefreshOptions {
   pinnedFirst?: boolean
 }
 
+/** what the shelf says when its list could not be had and the site gave no words of its own */
+export const SHELF_FAILED = '书架加载失败'
+
+/** A shelf row that names a book: a record whose `articleid` is a whole number. Anything else is dropped. */
+export function isBookcaseRow(row: unknown): row is BookcaseRow {
+  return !!row && typeof row === 'object' && !Array.isArray(row) && isWholeNumber((row as BookcaseRow).articleid)
+}
+
+/**
+ * The shelf from a `selfRack` reply: its book rows, the others dropped. A reply without the list of
+ * rows is a failure, as a refusal or a request without a reply is; only a real empty list is an empty
+ * shelf.
+ */
+export function judgeShelf(settled: Settled): Judged<BookcaseRow[]> {
+  return judge(
+    settled,
+    (reply) => {
+      const rows = replyData(reply)?.bookcaserows
+      return Array.isArray(rows) ? rows.filter(isBookcaseRow) : undefined
+    },
+    SHELF_FAILED,
+  )
+}
+
+/** How one rack refresh ended: the site's list kept, a failure (the shelf kept as it was), or nothing done. */
+export type RackResult = { status: 'applied' } | { status: 'failed'; failure: CallFailure } | { status: 'skipped' }
+
 /**
  * Builds the rack refresh for one set of services. Overlapping refreshes apply only the newest reply, and a
  * reply that comes back after the user changed is dropped, so one user's shelf never lands in another's.
@@ -84,22 +112,17 @@ export interface RackRefreshOptions {
  */
 export function createRackRefresh(deps: RackDeps) {
   let newest = 0
-  return async function rackRefresh({ pinnedFirst = true }: RackRefreshOptions = {}): Promise<void> {
+  return async function rackRefresh({ pinnedFirst = true }: RackRefreshOptions = {}): Promise<RackResult> {
     const uid = currentUid(deps.store)
-    if (uid === undefined) return
+    if (uid === undefined) return { status: 'skipped' }
     const ticket = ++newest
-    let reply: SiteReply | undefined
-    try {
-      reply = await deps.selfRack()
-    } catch {
-      return
-    }
-    if (ticket !== newest || currentUid(deps.store) !== uid) return
-    const rows = reply?.data?.bookcaserows
-    if (!Array.isArray(rows)) return
-    initImg(rows as BookcaseRow[])
-    const shelf = rows as BookcaseRow[]
-    keepRack(deps, uid, pinnedFirst ? orderRack(shelf, loadPinned(deps.storage, uid)) : shelf)
+    const judged = judgeShelf(await settle(() => deps.selfRack()))
+    if (ticket !== newest || currentUid(deps.store) !== uid) return { status: 'skipped' }
+    // a failed reload keeps the shelf the store and storage hold
+    if (!judged.ok) return { status: 'failed', failure: judged.failure }
+    initImg(judged.value)
+    keepRack(deps, uid, pinnedFirst ? orderRack(judged.value, loadPinned(deps.storage, uid)) : judged.value)
+    return { status: 'applied' }
   }
 }
 
@@ -112,6 +135,8 @@ export function fillRackFromStorage(deps: Pick<RackDeps, 'store' | 'storage'>): 
   if (uid === undefined) return
   const inStore = deps.store.getters['book/getRackList']
   if (Array.isArray(inStore) && inStore.length > 0) return
+  // the stored copy is checked as a reply is: what is not a book row is dropped
   const stored = deps.storage.get<unknown>(rackKey(uid))
-  if (Array.isArray(stored) && stored.length > 0) deps.store.commit('book/setRackList', stored)
+  const rows = Array.isArray(stored) ? stored.filter(isBookcaseRow) : []
+  if (rows.length > 0) deps.store.commit('book/setRackList', rows)
 }

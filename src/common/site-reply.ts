@@ -41,3 +41,92 @@ export function replyMessage(reply: Pick<SiteReply, 'message' | 'msg'> | undefin
   const text = reply?.message ?? reply?.msg
   return typeof text === 'string' ? text : ''
 }
+
+// ---- judging a call ------------------------------------------------------------------------------
+
+/** What a screen shows for a request that got no reply it could read. */
+export const NETWORK_FAILURE = '网络连接失败，请检查您的网络状态'
+
+/** A request as it ended: the reply body it brought, or what went wrong instead. */
+export type Settled = { reply: unknown; error?: undefined } | { reply?: undefined; error: unknown }
+
+/** Waits for a request and never rejects: the reply, or the failure it ended with. */
+export async function settle(request: Promise<unknown> | (() => Promise<unknown>)): Promise<Settled> {
+  try {
+    return { reply: await (typeof request === 'function' ? request() : request) }
+  } catch (error) {
+    return { error }
+  }
+}
+
+/**
+ * Why a call brought nothing usable: no reply body at all ('transport': no connection, a time-out, an
+ * error page, something that is not a reply), a reply whose `code` refuses ('refused'), or a reply
+ * that says nothing went wrong but lacks what the call needs ('empty').
+ */
+export type FailureKind = 'transport' | 'refused' | 'empty'
+
+export interface CallFailure {
+  kind: FailureKind
+  /** what the user is told: the site's own words when it gave text, else the screen's failure text */
+  message: string
+  /** the request may have reached the site and done its work although no reply came back */
+  unanswered: boolean
+}
+
+export type Judged<T> = { ok: true; value: T; reply: SiteReply } | { ok: false; failure: CallFailure }
+
+const isReplyRecord = (value: unknown): value is SiteReply =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The site's `code` as a number (a numeric text counts); undefined when it is neither. */
+export function replyCode(reply: { code?: unknown } | undefined | null): number | undefined {
+  const code = reply?.code
+  const value = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
+  return Number.isFinite(value) ? value : undefined
+}
+
+/**
+ * What a failed call shows. Never the reply itself as text: the reply's `message` (or `msg`) when it
+ * is text, else the screen's own words, `fallback`.
+ */
+export function shownMessage(reply: unknown, fallback: string): string {
+  if (!isReplyRecord(reply)) return fallback
+  for (const text of [reply.message, reply.msg]) {
+    if (typeof text === 'string' && text.trim() !== '') return text
+  }
+  return fallback
+}
+
+/** The failure of a request that never brought a reply body. */
+export function transportFailure(error: unknown): CallFailure {
+  // a time-out or a dropped connection may have reached the site; an error page or a body that is
+  // not a reply came from it, but says nothing about what it did
+  const unanswered = !(error instanceof SiteTransportError) || error.kind === 'timeout' || error.kind === 'network'
+  const message = error instanceof SiteTransportError && error.kind === 'timeout' ? error.message : NETWORK_FAILURE
+  return { kind: 'transport', message, unanswered }
+}
+
+/**
+ * Judges one call's outcome. A reply must be a record whose `code` is a number not below 0; `use` then
+ * takes what the call needs out of it, undefined when it is not there. `fallback` is the screen's
+ * own failure text, shown when the site gave none.
+ */
+export function judge<T>(settled: Settled, use: (reply: SiteReply) => T | undefined, fallback: string): Judged<T> {
+  if (settled.error !== undefined || !('reply' in settled)) return { ok: false, failure: transportFailure(settled.error) }
+  const reply = settled.reply
+  if (!isReplyRecord(reply)) return { ok: false, failure: { kind: 'transport', message: NETWORK_FAILURE, unanswered: false } }
+  const code = replyCode(reply)
+  if (code !== undefined && code < 0) {
+    return { ok: false, failure: { kind: 'refused', message: shownMessage(reply, fallback), unanswered: false } }
+  }
+  const value = code === undefined ? undefined : use(reply)
+  if (value === undefined) return { ok: false, failure: { kind: 'empty', message: shownMessage(reply, fallback), unanswered: false } }
+  return { ok: true, value, reply }
+}
+
+/** The reply's `data` when it is a record, else undefined. */
+export function replyData(reply: SiteReply): Record<string, unknown> | undefined {
+  const data = reply.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+}

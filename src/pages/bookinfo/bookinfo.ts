@@ -113,7 +113,7 @@ export interface DetailDeps {
   store: { readonly getters: Record<string, any>; commit(type: string, payload?: unknown): void }
   storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): boolean }
   /** reloads the shelf into the store */
-  rackRefresh: () => Promise<void>
+  rackRefresh: () => Promise<unknown>
   /** refreshes the logged-in user's record */
   regetUser: () => Promise<unknown>
   /** a multipart POST: form fields, the file under its field name, and headers; resolves with the reply body */

@@ -126,6 +126,46 @@ describe('the pinned books', () => {
   })
 })
 
+describe('what stands where the rows would', () => {
+  it('a failed reload keeps the shelf held, says so, and only a list the site sent empty is the empty shelf', async () => {
+    const t = setUp({ uid: 5 })
+    t.screen.load()
+    expect(t.screen.shelfView.value).toBe('loading')
+    t.shelfRequests[0]!.reject(new Error('network'))
+    await Promise.all(t.tracked)
+    await flush()
+    expect([t.screen.shelfView.value, t.screen.state.failure, t.toasts]).toEqual(['failed', '网络连接失败，请检查您的网络状态', ['网络连接失败，请检查您的网络状态']])
+    t.screen.reload()
+    t.shelfRequests[1]!.resolve({ code: 0, data: { bookcaserows: [...siteRows(1, 2), null, ...siteRows(3, 4)] } })
+    await Promise.all(t.tracked)
+    await flush()
+    expect([t.screen.shelfView.value, t.screen.state.failure]).toEqual(['rows', ''])
+    // a refusal after that: the twelve books stay, in the store and in storage
+    void t.screen.tabReload()
+    t.shelfRequests[2]!.resolve({ code: 0 })
+    await flush()
+    expect(ids(t.screen.rackList.value)).toEqual([1, 2, 3, 4])
+    expect(ids(storage.get<BookcaseRow[]>(rackKey(5))!)).toEqual([1, 2, 3, 4])
+    expect(t.toasts.at(-1)).toBe('书架加载失败')
+    // the site's own empty list
+    void t.screen.tabReload()
+    t.shelfRequests[3]!.resolve({ code: 0, data: { bookcaserows: [] } })
+    await flush()
+    expect(t.screen.shelfView.value).toBe('empty')
+  })
+
+  it('a guest has the empty shelf, and a search that matches nothing says so', async () => {
+    const guest = setUp()
+    guest.screen.show()
+    expect(guest.screen.shelfView.value).toBe('empty')
+    const t = setUp({ uid: 5 })
+    t.screen.load()
+    await t.answerShelf()
+    t.screen.searchBook('无此书')
+    expect(t.screen.shelfView.value).toBe('noMatch')
+  })
+})
+
 describe('opening a book', () => {
   it.each([
     ['at its bookmark', { chapterid: '3003', lastchapterid: '3009' }, '/pages/read/read?id=3&section=3003'],

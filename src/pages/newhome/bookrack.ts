@@ -7,7 +7,7 @@ import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
 import type { AppStorage } from '@/platform/storage'
 import { isWholeNumber } from '@/common/checks'
-import { currentUid, fillRackFromStorage, keepRack, loadPinned, orderRack, pinnedKey, type BookcaseRow, type PinnedSet } from '@/common/rack'
+import { currentUid, fillRackFromStorage, keepRack, loadPinned, orderRack, pinnedKey, type BookcaseRow, type PinnedSet, type RackResult } from '@/common/rack'
 import { isFailed, type RelayRequest, type SiteParams, type SiteReply } from '@/common/site-reply'
 import { formatRoute } from '@/platform/pages/route'
 
@@ -38,8 +38,8 @@ export interface SelectionEntry {
 export interface ShelfDeps {
   store: Pick<Store<any>, 'getters' | 'commit'>
   storage: Pick<AppStorage, 'get' | 'set'>
-  /** the app's rack refresh; settles when its reply has been handled */
-  rackRefresh: () => Promise<void>
+  /** the app's rack refresh; settles when its reply has been handled, with how it ended */
+  rackRefresh: () => Promise<RackResult>
   delRack: (params: SiteParams) => Promise<SiteReply>
   /** GET of a page on the API host */
   get: (path: string, params: SiteParams) => Promise<unknown>
@@ -110,6 +110,10 @@ export function createShelfScreen(deps: ShelfDeps) {
     removing: false,
     /** the user the reading time in the store was asked for; null: none asked yet */
     readTimeUid: null as string | undefined | null,
+    /** the user whose shelf the site last sent, so an empty list is the site's own word */
+    loadedUid: null as string | null,
+    /** the last reload's failure for the current user; cleared by a list the site sent */
+    failure: '',
   })
 
   // the user the pinned set, the shelf and the reading time were last loaded for
@@ -135,6 +139,17 @@ export function createShelfScreen(deps: ShelfDeps) {
   )
   const checkAllOff = computed(() => rackList.value.length > 0 && selection.value.length === rackList.value.length)
   const isTop = computed(() => !!state.moreRow && state.topBook[idOf(state.moreRow)] === true)
+  /**
+   * What stands where the rows would: the rows, no match of the search, the empty shelf (a guest, or
+   * a list the site sent empty), a failed reload with nothing held, or a first load still under way.
+   */
+  const shelfView = computed<'rows' | 'noMatch' | 'empty' | 'failed' | 'loading'>(() => {
+    if (rackList.value.length > 0) return 'rows'
+    if (searchIng.value) return 'noMatch'
+    const current = uid()
+    if (current === undefined || state.loadedUid === current) return 'empty'
+    return state.failure ? 'failed' : 'loading'
+  })
   const notices = computed<[string, string]>(() => {
     const time = state.readTimeUid === uid() ? (deps.store.getters.getReadTime as Record<string, unknown> | undefined) : undefined
     return [text(time?.today_time) || TODAY_FALLBACK, text(time?.all_time) || ALL_FALLBACK]
@@ -164,9 +179,22 @@ export function createShelfScreen(deps: ShelfDeps) {
     if (current === undefined) return undefined
     shelfUid = current
     reloadsOut++
-    const done = deps.rackRefresh().finally(() => {
-      reloadsOut--
-    })
+    const done = deps
+      .rackRefresh()
+      .then((result) => {
+        if (uid() !== current) return
+        if (result.status === 'applied') {
+          state.loadedUid = current
+          state.failure = ''
+        } else if (result.status === 'failed') {
+          // the shelf held stays; the failure is said
+          state.failure = result.failure.message
+          deps.toast(result.failure.message)
+        }
+      })
+      .finally(() => {
+        reloadsOut--
+      })
     return done
   }
 
@@ -216,7 +244,10 @@ export function createShelfScreen(deps: ShelfDeps) {
       shelfUid = undefined
     } else {
       const changed = userChanged()
-      if (changed) endModes()
+      if (changed) {
+        endModes()
+        state.failure = ''
+      }
       fillRackFromStorage(deps)
       if (changed || (storeShelf().length === 0 && reloadsOut === 0)) reload()
     }
@@ -454,10 +485,12 @@ export function createShelfScreen(deps: ShelfDeps) {
     selection,
     checkAllOff,
     isTop,
+    shelfView,
     notices,
     isPinned,
     isChecked,
     initTab,
+    reload,
     tabReload,
     initReadTime,
     load,

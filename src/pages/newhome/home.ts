@@ -310,7 +310,7 @@ export interface HomeDeps {
   /** the notice route's result, or undefined when it failed */
   notices: () => Promise<{ code?: unknown; data?: unknown } | undefined>
   /** the rack refresh and its fill from storage */
-  rackRefresh: () => Promise<void>
+  rackRefresh: () => Promise<unknown>
   fillRack: () => void
   decorate: (rows: BookRow[]) => unknown
   picture: (path: unknown) => string

@@ -25,8 +25,9 @@ describe('the buy panel', () => {
     expect(panel.emitted('changeAutoBuy')).toEqual([[true]])
   })
 
-  it('takes no tap while a purchase is on its way', async () => {
+  it('shows a purchase on its way and takes no tap meanwhile', async () => {
     const panel = mount(BuyPanel, { props: { ...props, busy: true } })
+    expect(panel.find('.buy-panel__chapter').text()).toContain('购买中…')
     await panel.find('.buy-panel__chapter').trigger('click')
     expect(panel.emitted('buySection')).toBeUndefined()
   })

@@ -15,14 +15,16 @@ afterEach(() => {
 type Answer = SiteReply | 'fail' | (() => Promise<SiteReply>)
 
 /** Buying over a reader view standing on a paid chapter, with every outside effect recorded. */
-function setUp(options: { answers?: Answer[]; uid?: string | null; loggedIn?: boolean; view?: Partial<BuyingView> } = {}) {
+function setUp(
+  options: { answers?: Answer[]; uid?: string | null; loggedIn?: boolean; view?: Partial<BuyingView>; stillUnbought?: boolean } = {},
+) {
   const answers = [...(options.answers ?? [])]
   const view: BuyingView = {
     bookId: '7',
     showBuy: true,
     buyPrice: 10,
     menuShow: true,
-    curChapter: { chapterIndex: 2, chapterId: '103', needBuy: true, salePrice: 10 },
+    curChapter: { chapterIndex: 2, chapterId: '103', needBuy: true, salePrice: 10, canRead: true },
     ...options.view,
   }
   const storage = new Map<string, unknown>()
@@ -55,6 +57,8 @@ function setUp(options: { answers?: Answer[]; uid?: string | null; loggedIn?: bo
     showToast: (text) => void messages.push(text),
     rebuild: async (index) => {
       rebuilt.push(index)
+      // the chapter as the site now sends it: readable once bought
+      if (!options.stillUnbought) view.curChapter = { ...view.curChapter, needBuy: false }
       return true
     },
     goReadPage: (page) => void pages.push(page),
@@ -74,7 +78,8 @@ describe('the purchase reply', () => {
     ['another refusal with a negative code', { code: -1, message: '参数错误' }, { toast: '参数错误', refreshed: 0 }],
     ['a refusal with code 0', { code: 0, message: '对不起，该章节无需购买！' }, { toast: '对不起，该章节无需购买！', refreshed: 0 }],
     ['a failure with code 0', { code: 0, message: '购买失败' }, { toast: '购买失败', refreshed: 0 }],
-    ['a reply without a code', { message: '' } as unknown as SiteReply, { toast: '', refreshed: 0 }],
+    ['a reply without a code', { message: '' } as unknown as SiteReply, { toast: '购买失败', refreshed: 0 }],
+    ['an empty reply', {} as unknown as SiteReply, { toast: '购买失败', refreshed: 0 }],
   ])('%s is no purchase', async (_name, reply, expected) => {
     const t = setUp({ answers: [reply] })
     t.buying.buySection()
@@ -106,13 +111,38 @@ describe('the purchase reply', () => {
     expect(t.messages).toEqual(['购买整本成功'])
   })
 
-  it('a request that fails shows nothing and leaves the panel for another tap', async () => {
+  it('a request that fails says so, frees the buttons and asks for the balance again, since a charge may have gone through', async () => {
     const t = setUp({ answers: ['fail'] })
     t.buying.buySection()
     await settle(0)
-    expect([t.dialogs, t.toasts, t.messages, t.view.showBuy]).toEqual([[], [], [], true])
+    expect([t.dialogs, t.toasts, t.messages, t.view.showBuy, t.buying.state.buying]).toEqual([[], ['网络连接失败，请检查您的网络状态'], [], true, false])
+    expect(t.refreshed()).toBe(1)
     t.buying.buySection()
     await settle(0)
+    expect(t.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['a bare code 0', { code: 0 }, '购买失败'],
+    ['code 0 with the site busy', { code: 0, message: '系统繁忙，请稍后再试', data: null }, '系统繁忙，请稍后再试'],
+  ])('%s whose chapter still needs buying is no purchase: the words or "购买失败", and the panel stays', async (_name, reply, toast) => {
+    const t = setUp({ answers: [reply as SiteReply], stillUnbought: true })
+    t.buying.buySection()
+    await settle(0)
+    expect(t.rebuilt).toEqual([2])
+    expect([t.toasts, t.messages, t.view.showBuy, t.view.buyPrice, t.buying.state.buying]).toEqual([[toast], [], true, 10, false])
+  })
+
+  it('a purchase stays under way until the rebuilt chapter is there, and one that never answers is given up after 20 s', async () => {
+    const t = setUp({ answers: [() => new Promise<SiteReply>(() => {})] })
+    t.buying.buySection()
+    await settle(19999)
+    expect([t.buying.state.buying, t.toasts]).toEqual([true, []])
+    t.buying.buySection()
+    expect(t.sent).toHaveLength(1)
+    await settle(1)
+    expect([t.buying.state.buying, t.toasts, t.view.showBuy, t.refreshed()]).toEqual([false, ['请求超时，请稍后重试'], true, 1])
+    t.buying.buySection()
     expect(t.sent).toHaveLength(2)
   })
 

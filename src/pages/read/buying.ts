@@ -7,14 +7,18 @@ import { reactive } from 'vue'
 import { currentUid } from '@/common/rack'
 import { isWholeNumber } from '@/common/checks'
 import { EXPIRED_TEXT } from '@/components/login-prompt'
-import type { SiteReply } from '@/common/site-reply'
+import { judge, settle, shownMessage, SiteTransportError, type Settled, type SiteReply } from '@/common/site-reply'
 import type { AutoBuySync } from '@/common/auto-buy'
-import { replyCode } from './chapter-window'
+import { replyCode } from '@/common/site-reply'
 
 export const SHORTAGE_TEXT = '栖文币不足，是否前往充值？'
 export const COIN_PAGE = '/pages/money/coin'
 /** after a purchase the switch is sent again this long after the window stands */
 export const AFTER_PURCHASE_SYNC_MS = 1000
+/** a purchase that has not answered by then is reported as failed and the buttons are free again, ms */
+export const PURCHASE_WAIT_MS = 20000
+export const PURCHASE_FAILED = '购买失败'
+const TIMEOUT_TEXT = '请求超时，请稍后重试'
 
 const SHORTAGE_WORDS = ['余额不足', 'buyegold.php']
 /** words of a refusal even when the site's code says nothing went wrong */
@@ -40,7 +44,7 @@ export interface BuyingView {
   showBuy: boolean
   buyPrice: number | null
   menuShow: boolean
-  curChapter: { chapterIndex: number | ''; chapterId: string; needBuy: boolean; salePrice: number | null }
+  curChapter: { chapterIndex: number | ''; chapterId: string; needBuy: boolean; salePrice: number | null; canRead: boolean }
 }
 
 /** What a purchase reply means, in the order the reply is read. */
@@ -57,6 +61,22 @@ export function purchaseVerdict(reply: SiteReply): Verdict {
   // a reply without a code, or whose words refuse, is no purchase
   if (code === undefined || holds(message, REFUSAL_WORDS)) return 'refused'
   return 'bought'
+}
+
+/** What a purchase's outcome leads to, and the words the user is told. */
+export interface PurchaseJudgement {
+  /** 'failed': no reply, or none that can be read */
+  verdict: Verdict | 'failed'
+  message: string
+  /** the request may have charged the user although no reply came back */
+  unanswered: boolean
+}
+
+export function judgePurchase(settled: Settled): PurchaseJudgement {
+  const judged = judge(settled, (reply) => reply, PURCHASE_FAILED)
+  const reply = judged.ok ? judged.reply : judged.failure.kind === 'refused' ? (settled.reply as SiteReply) : undefined
+  if (!reply) return { verdict: 'failed', message: judged.ok ? PURCHASE_FAILED : judged.failure.message, unanswered: !judged.ok && judged.failure.unanswered }
+  return { verdict: purchaseVerdict(reply), message: shownMessage(reply, PURCHASE_FAILED), unanswered: false }
 }
 
 /** The panel is on screen while it is wanted and the price is above 0. */
@@ -109,58 +129,79 @@ export function createBuying(deps: BuyingDeps) {
 
   const uid = () => currentUid(deps.store as Parameters<typeof currentUid>[0])
 
+  /** The purchase request, given up on after `PURCHASE_WAIT_MS` as a time-out. */
+  function sendPurchase(params: Record<string, unknown>): Promise<Settled> {
+    return new Promise((resolve) => {
+      deps.setTimeout(() => resolve({ error: new SiteTransportError('timeout', '/modules/obook/buychapter.php', TIMEOUT_TEXT) }), PURCHASE_WAIT_MS)
+      void settle(() => deps.api.buyText(params)).then(resolve)
+    })
+  }
+
   async function purchase(buytype: 0 | 2): Promise<void> {
     if (state.buying || disposed) return
     if (!deps.checkLogin()) return
     const view = deps.view()
     const chapter = view.curChapter
     state.buying = true
-    let reply: SiteReply | undefined
     try {
-      reply = await deps.api.buyText({ buytype, act: 'buy', cid: chapter.chapterId })
-    } catch {
-      reply = undefined
+      const judged = judgePurchase(await sendPurchase({ buytype, act: 'buy', cid: chapter.chapterId }))
+      if (disposed) return
+      switch (judged.verdict) {
+        case 'failed':
+          // a charge may have gone through: the balance the next offer shows is the site's
+          if (judged.unanswered) void deps.refreshUser()
+          deps.toast(judged.message)
+          return
+        case 'shortageRefresh':
+          void deps.refreshUser()
+          deps.ask({ title: '提示', content: SHORTAGE_TEXT, type: 'goBuy' })
+          return
+        case 'shortage':
+          deps.ask({ title: '提示', content: SHORTAGE_TEXT, type: 'goBuy' })
+          return
+        case 'staleLogin':
+          deps.ask({ title: '提示', content: EXPIRED_TEXT, type: 'goLogin' })
+          return
+        case 'refused':
+          deps.toast(judged.message)
+          return
+        case 'bought':
+          await bought(buytype, chapter.chapterIndex, judged.message)
+      }
     } finally {
       state.buying = false
     }
-    // a failed request shows nothing: the panel stays and the user may tap again
-    if (disposed || !reply || typeof reply !== 'object') return
-    const message = typeof reply.message === 'string' ? reply.message : ''
-    switch (purchaseVerdict(reply)) {
-      case 'shortageRefresh':
-        void deps.refreshUser()
-        deps.ask({ title: '提示', content: SHORTAGE_TEXT, type: 'goBuy' })
-        return
-      case 'shortage':
-        deps.ask({ title: '提示', content: SHORTAGE_TEXT, type: 'goBuy' })
-        return
-      case 'staleLogin':
-        deps.ask({ title: '提示', content: EXPIRED_TEXT, type: 'goLogin' })
-        return
-      case 'refused':
-        deps.toast(message)
-        return
-      case 'bought':
-        await bought(buytype, chapter.chapterIndex)
-    }
   }
 
-  async function bought(buytype: 0 | 2, index: number | ''): Promise<void> {
+  /**
+   * The site answered as for a purchase: the window is rebuilt around the chapter, and only a chapter
+   * that now reads counts as bought. Otherwise the site's words (or "购买失败") and the panel stays.
+   */
+  async function bought(buytype: 0 | 2, index: number | '', message: string): Promise<void> {
     const view = deps.view()
+    // the panel's balance shows the coins spent
+    void deps.refreshUser()
+    if (index === '') {
+      deps.toast(message)
+      return
+    }
+    const built = await deps.rebuild(index)
+    if (disposed || !built) return
+    const current = view.curChapter
+    if (current.chapterIndex !== index || current.needBuy || !current.canRead) {
+      deps.toast(message)
+      deps.goReadPage(0)
+      return
+    }
     view.showBuy = false
     view.menuShow = false
     view.buyPrice = 0
     deps.showToast(buytype === 2 ? '购买整本成功' : '购买成功')
-    // the panel's balance shows the coins spent
-    void deps.refreshUser()
-    if (index === '') return
-    const built = await deps.rebuild(index)
-    if (disposed) return
     if (state.autoBuy) {
       const book = view.bookId
       deps.setTimeout(() => dbAutoBuy(true, book), AFTER_PURCHASE_SYNC_MS)
     }
-    if (built) deps.goReadPage(0)
+    deps.goReadPage(0)
   }
 
   /**

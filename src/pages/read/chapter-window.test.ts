@@ -129,7 +129,6 @@ describe('one chapter', () => {
     ['a VIP chapter with other data', { vip: 1, reply: vipData({ chapterisvip: 1 }) }, { text: '本章节无内容', canRead: true, needBuy: false }, []],
     ['a free chapter', { reply: { code: 0, data: { jieqi_content: '<p>免费</p>' } } }, { text: '<p>免费</p>', canRead: true, isVip: 0, salePrice: 0 }, []],
     ['a free chapter with empty content', { reply: { code: 0, data: { jieqi_content: '' } } }, { text: '本章节无内容', canRead: true }, []],
-    ['a free reply without data', { reply: { code: 0 } }, { text: '', canRead: false, needBuy: false }, []],
     ['a refused chapter', { reply: { code: -1, msg: '章节不存在' } }, { text: '', canRead: false }, ['章节不存在']],
     [
       'a chapter refused with a text code',

@@ -8,7 +8,7 @@
 import { isWholeNumber } from '@/common/checks'
 import { dealName } from '@/helpers/text'
 import { escapeText, sanitizeHtml } from '@/common/sanitize'
-import type { SiteReply } from '@/common/site-reply'
+import { judge, replyCode, replyData, settle, type Judged, type Settled, type SiteReply } from '@/common/site-reply'
 import { pageAtFraction } from './pagination'
 
 // ---- records -------------------------------------------------------------------------------------
@@ -208,14 +208,7 @@ export const TEXT_MUST_BUY = '此章节需要购买进行阅读'
 export const SUMMARY_LIMIT = 55
 export const BUY_PAGE = '/modules/obook/buychapter.php'
 
-export { isWholeNumber }
-
-/** The site's `code`, a number or a numeric text; undefined when it is neither. */
-export function replyCode(reply: { code?: unknown } | undefined | null): number | undefined {
-  const code = reply?.code
-  const value = typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN
-  return Number.isFinite(value) ? value : undefined
-}
+export { isWholeNumber, replyCode }
 
 /** The site's loose "0": a number, a numeric text or a flag that reads as 0. */
 function looseZero(value: unknown): boolean {
@@ -287,6 +280,34 @@ export function buildDirectory(rows: unknown): { directoryList: DirectoryEntry[]
     }
   })
   return { directoryList, muluList }
+}
+
+/**
+ * What a chapter reply gives the reader: the chapter's `data` to read; the site's refusal (`code`
+ * below 0), shown as its words over a chapter that cannot be read; or nothing usable (no reply, an
+ * error page, a reply without its `data`), which opens the connection dialog.
+ */
+export type ChapterJudgement = { kind: 'content'; data: Record<string, unknown> } | { kind: 'refused'; message: string } | { kind: 'unusable' }
+
+export function judgeChapter(settled: Settled): ChapterJudgement {
+  const judged = judge(settled, replyData, '')
+  if (judged.ok) return { kind: 'content', data: judged.value }
+  return judged.failure.kind === 'refused' ? { kind: 'refused', message: judged.failure.message } : { kind: 'unusable' }
+}
+
+/**
+ * The directory from a `getMuluList` reply; a reply without its list of rows is a failure, as a
+ * refusal or a request without a reply is. A real empty list is a book without chapters.
+ */
+export function judgeDirectory(settled: Settled): Judged<ReturnType<typeof buildDirectory>> {
+  return judge(
+    settled,
+    (reply) => {
+      const rows = replyData(reply)?.chapterrows
+      return Array.isArray(rows) ? buildDirectory(rows) : undefined
+    },
+    '',
+  )
 }
 
 /** The book's entry of the stored `history` list, or the start of the book. */
@@ -430,18 +451,16 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     }
   }
 
-  function readReply(entry: DirectoryEntry, vip: boolean, reply: SiteReply | undefined): ReadReply {
+  function readReply(entry: DirectoryEntry, vip: boolean, settled: Settled): ReadReply {
     const base = { chapterId: entry.chapterid, list: [], isEnd: false }
-    if (!reply || typeof reply !== 'object') return {}
-    const code = replyCode(reply)
-    if (code !== undefined && code < 0) {
+    const judged = judgeChapter(settled)
+    if (judged.kind === 'unusable') return {}
+    if (judged.kind === 'refused') {
       // the site refuses the chapter: its words, and a record that cannot be read
-      const refusal = typeof reply.msg === 'string' ? reply.msg : typeof reply.message === 'string' ? reply.message : ''
-      return { refusal, content: { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: vip ? 1 : 0 } }
+      return { refusal: judged.message, content: { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: vip ? 1 : 0 } }
     }
-    const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : undefined
+    const data = judged.data
     if (vip) {
-      if (!data) return {}
       const content = data.jieqi_content
       if (typeof content === 'string' && content !== '') {
         const dealt = dealText(content, deps.srcdomain())
@@ -454,7 +473,6 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       }
       return { content: { ...base, text: TEXT_EMPTY, imgs: [], canRead: true, needBuy: false, salePrice: 0, isVip: data.chapterisvip } }
     }
-    if (!data) return { content: { ...base, text: '', imgs: [], canRead: false, needBuy: false, salePrice: 0, isVip: 0 } }
     const dealt = dealText(data.jieqi_content, deps.srcdomain())
     return { content: { ...base, text: dealt.text || TEXT_EMPTY, imgs: dealt.imgs, canRead: true, needBuy: false, salePrice: 0, isVip: 0 } }
   }
@@ -463,15 +481,9 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     const vip = isVipEntry(entry)
     const params = { aid: state.bookId, cid: entry.chapterid }
     if (showLoading) deps.showLoading('加载中', true)
-    let reply: SiteReply | undefined
-    try {
-      reply = await (vip ? deps.api.getVipText(params) : deps.api.getText(params))
-    } catch {
-      reply = undefined
-    } finally {
-      if (showLoading && !gone()) deps.hideLoading()
-    }
-    return readReply(entry, vip, reply)
+    const settled = await settle(() => (vip ? deps.api.getVipText(params) : deps.api.getText(params)))
+    if (showLoading && !gone()) deps.hideLoading()
+    return readReply(entry, vip, settled)
   }
 
   /**
@@ -668,19 +680,12 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     let retry = false
     for (;;) {
       if (retry) deps.showLoading('加载中', true)
-      let reply: SiteReply | undefined
-      try {
-        reply = await deps.api.getMuluList({ aid: state.bookId })
-      } catch {
-        reply = undefined
-      } finally {
-        if (retry && !gone()) deps.hideLoading()
-      }
+      const settled = await settle(() => deps.api.getMuluList({ aid: state.bookId }))
+      if (retry && !gone()) deps.hideLoading()
       if (gone()) return false
-      const code = reply && typeof reply === 'object' ? replyCode(reply) : undefined
-      if (reply && code !== undefined && code >= 0) {
-        const data = reply.data && typeof reply.data === 'object' ? (reply.data as { chapterrows?: unknown }) : {}
-        const built = buildDirectory(data.chapterrows)
+      const judged = judgeDirectory(settled)
+      if (judged.ok) {
+        const built = judged.value
         state.directoryList = built.directoryList
         state.muluList = built.muluList
         if (state.sectionRead !== '') {
@@ -689,7 +694,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
         }
         return true
       }
-      if (reply && code !== undefined && typeof reply.message === 'string' && reply.message) deps.toast(reply.message)
+      if (judged.failure.kind === 'refused' && judged.failure.message) deps.toast(judged.failure.message)
       const again = await askRetry()
       if (gone()) return false
       if (!again) {
