@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { parseBody, parsePhpFields, readBody } from './body'
 import { checkCloudPath, CLOUD_FILES_PREFIX, fileAddress, fileAt } from './cloud-storage'
 import { corsHeaders, originPolicy } from './cors'
+import { ERROR_PAGE, FaultTable, readFault } from './faults'
 import { RawReply, RouteTable, type RouteModule, type SiteRoutes } from './router'
 import { routeModules } from './routes'
 import { createSeedState, userBySession, userByToken, type SiteState } from './seed'
@@ -63,6 +64,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
   const maxFileBytes = options.maxFileBytes ?? 10 * MiB
   const onError = options.onError ?? ((where, error) => console.error(`[sample site] ${where}:`, error))
   const table = new RouteTable()
+  const faults = new FaultTable()
   let state = createSeedState()
 
   for (const register of options.routes ?? routeModules) register(table)
@@ -98,6 +100,10 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
       })
       if (state.requests.length > 500) state.requests.shift()
     }
+    const fault = url.pathname.startsWith('/__')
+      ? undefined
+      : faults.take(req.method ?? 'GET', url.pathname, (name) => query[name] ?? body[name])
+    if (fault) return answerFault(res, fault)
     if (!handler) return sendJson(res, 404, { code: -1, message: '页面不存在' })
     const reply = await handler({
       method: req.method ?? 'GET',
@@ -113,6 +119,22 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     if (reply === undefined) throw new Error('the page handler gave no reply')
     if (reply instanceof RawReply) return send(res, reply.status, reply.body, reply.contentType)
     sendJson(res, 200, reply)
+  }
+
+  /** What a request taken by a fault knob gets instead of the page's reply. */
+  function answerFault(res: ServerResponse, fault: NonNullable<ReturnType<FaultTable['take']>>): void {
+    switch (fault.kind) {
+      case 'drop':
+        res.socket?.destroy()
+        return
+      case 'hang':
+        // no answer at all; the connection goes when the client gives up or the site closes
+        return
+      case 'status':
+        return send(res, fault.status ?? 500, fault.body ?? ERROR_PAGE, fault.contentType ?? 'text/html; charset=utf-8')
+      case 'body':
+        return send(res, fault.status ?? 200, fault.body ?? '', fault.contentType ?? JSON_TYPE)
+    }
   }
 
   // POST /cloud/<function> with {action, params}; the caller's cloud token is the uni-id-token header
@@ -188,6 +210,24 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
         sendJson(res, 200, { ok: true })
       })
     }
+    if (path === '/__fault') {
+      return only('POST', () => {
+        let wanted: unknown
+        try {
+          wanted = JSON.parse(raw.toString('utf8'))
+        } catch {
+          wanted = undefined
+        }
+        if (wanted && typeof wanted === 'object' && (wanted as { clear?: unknown }).clear === true) {
+          faults.clear()
+          return sendJson(res, 200, { ok: true, faults: 0 })
+        }
+        const fault = readFault(wanted)
+        if (!fault) return sendJson(res, 400, { code: -1, message: '故障设置格式错误' })
+        faults.add(fault)
+        sendJson(res, 200, { ok: true, faults: faults.size })
+      })
+    }
     if (path.startsWith('/cloud/')) {
       let fn = ''
       try {
@@ -234,6 +274,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
 
   function reset(): void {
     state = createSeedState()
+    faults.clear()
   }
 
   const server = createServer((req, res) => void handle(req, res))

@@ -100,26 +100,25 @@ export function shownMessage(reply: unknown, fallback: string): string {
 
 /** The failure of a request that never brought a reply body. */
 export function transportFailure(error: unknown): CallFailure {
-  // a time-out or a dropped connection may have reached the site; an error page or a body that is
-  // not a reply came from it, but says nothing about what it did
-  const unanswered = !(error instanceof SiteTransportError) || error.kind === 'timeout' || error.kind === 'network'
+  // a time-out, a dropped connection or an error page says nothing of what the site did
   const message = error instanceof SiteTransportError && error.kind === 'timeout' ? error.message : NETWORK_FAILURE
-  return { kind: 'transport', message, unanswered }
+  return { kind: 'transport', message, unanswered: true }
 }
 
 /**
- * Judges one call's outcome. A reply must be a record whose `code` is a number not below 0; `use` then
- * takes what the call needs out of it, undefined when it is not there. `fallback` is the screen's
+ * Judges one call's outcome. A reply must be a record whose `code` is a number (or a numeric text) not
+ * below 0; `use` then takes what the call needs out of it, undefined when it is not there. `fallback` is the screen's
  * own failure text, shown when the site gave none.
  */
 export function judge<T>(settled: Settled, use: (reply: SiteReply) => T | undefined, fallback: string): Judged<T> {
   if (settled.error !== undefined || !('reply' in settled)) return { ok: false, failure: transportFailure(settled.error) }
   const reply = settled.reply
-  if (!isReplyRecord(reply)) return { ok: false, failure: { kind: 'transport', message: NETWORK_FAILURE, unanswered: false } }
+  if (!isReplyRecord(reply)) return { ok: false, failure: transportFailure(undefined) }
   const code = replyCode(reply)
   if (code !== undefined && code < 0) {
     return { ok: false, failure: { kind: 'refused', message: shownMessage(reply, fallback), unanswered: false } }
   }
+  // a reply without a code is no site reply (as `isFailed` has it)
   const value = code === undefined ? undefined : use(reply)
   if (value === undefined) return { ok: false, failure: { kind: 'empty', message: shownMessage(reply, fallback), unanswered: false } }
   return { ok: true, value, reply }

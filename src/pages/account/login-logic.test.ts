@@ -266,7 +266,8 @@ describe('logging in', () => {
 
   it.each([
     ['its message', { code: -1, message: '对不起，手机验证码错误！', data: null } as Reply, 'toast 对不起，手机验证码错误！'],
-    ['the reply as text', { code: 0 } as Reply, 'toast {"code":0}'],
+    ['the screen\'s own words for a reply without a message, never the reply as JSON', { code: 0 } as Reply, 'toast 登录失败'],
+    ['the screen\'s own words for a message that is no text', { code: 0, message: { a: 1 } } as unknown as Reply, 'toast 登录失败'],
     ['the failure', new SiteTransportError('timeout', '/login.php', '请求超时，请稍后重试'), 'toast 请求超时，请稍后重试'],
   ])('shows %s when the login is refused, and takes the next tap', async (_name, sms, shown) => {
     const { screen, state, log } = setup({ sms })
@@ -562,9 +563,16 @@ describe("the site's decoration", () => {
   })
 
   it.each([
-    [{ url: '/files/a.png', style: 'width: 300rpx; top: 10px', mode: 'aspectFill', text: '春' }, { src: `${WEB}/files/a.png`, style: { 'object-fit': 'cover', width: 'calc(300 * var(--rpx))', top: '10px' }, text: '春' }],
+    [{ url: '/files/a.png', style: 'width: 300rpx; opacity: .8', mode: 'aspectFill', text: '春' }, { src: `${WEB}/files/a.png`, style: { 'object-fit': 'cover', width: 'calc(300 * var(--rpx))', opacity: '.8' }, text: '春' }],
     [{ url: 'https://cdn.test/b.png', style: 'color: red; background: url(javascript:x)' }, { src: 'https://cdn.test/b.png', style: { 'object-fit': 'fill' }, text: '' }],
-    [{ url: 'https://cdn.test/c.png', style: 'left: expression(alert(1)); right: 0' }, { src: 'https://cdn.test/c.png', style: { 'object-fit': 'fill', right: '0' }, text: '' }],
+    [{ url: 'https://cdn.test/c.png', style: 'height: expression(alert(1)); max-width: 100%' }, { src: 'https://cdn.test/c.png', style: { 'object-fit': 'fill', 'max-width': '100%' }, text: '' }],
+    // a picture laid over the whole form: placing, stacking and sizes beyond the corner box are refused
+    [
+      { url: '/x.png', style: 'position:fixed; top:0; left:0; width:100vw; height:100vh; z-index:2147483647; opacity:0.02; transform: scale(9)', text: '点我' },
+      { src: `${WEB}/x.png`, style: { 'object-fit': 'fill', opacity: '0.02' }, text: '点我' },
+    ],
+    [{ url: '/y.png', style: 'width: 361rpx; height: 240px; max-height: 101%' }, { src: `${WEB}/y.png`, style: { 'object-fit': 'fill' }, text: '' }],
+    [{ url: '/z.png', style: 'width: 360rpx; height: 100%; margin-top: -20rpx' }, { src: `${WEB}/z.png`, style: { 'object-fit': 'fill', width: 'calc(360 * var(--rpx))', height: '100%', 'margin-top': 'calc(-20 * var(--rpx))' }, text: '' }],
     [{ url: 'javascript:alert(1)' }, undefined],
     [{ url: '//evil.test/x.png' }, undefined],
   ])('draws %o as %o', (imga, drawn) => {

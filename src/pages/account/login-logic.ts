@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
 import type { CallOptions, CloudResult } from '@/api/base-cloud-client'
 import { isWebAddress, styleRule, type StyleObject } from '@/common/style-rule'
-import type { SiteParams, SiteReply } from '@/common/site-reply'
+import { judge, NETWORK_FAILURE, settle, shownMessage, type Judged, type Settled, type SiteParams, type SiteReply } from '@/common/site-reply'
 
 export type LoginMode = 'phone' | 'account' | 'register' | 'find'
 export type Variant = 'phone' | 'email'
@@ -45,28 +45,27 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-/** What a refused reply shows: its message, else the reply itself as text. */
-export function replyText(reply: unknown): string {
-  if (typeof reply === 'string') return reply
-  if (isRecord(reply)) {
-    const message = text(reply.message) || text(reply.msg)
-    if (message) return message
-  }
-  try {
-    return JSON.stringify(reply) ?? ''
-  } catch {
-    return ''
-  }
+/**
+ * What a refused reply shows: its message, else the screen's own words. A reply is never shown as
+ * JSON text.
+ */
+export function replyText(reply: unknown, fallback = '操作失败，请稍后重试'): string {
+  return shownMessage(reply, fallback)
 }
 
 /** What a request that got no reply shows. */
 function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '网络连接失败，请检查您的网络状态'
+  return error instanceof Error && error.message ? error.message : NETWORK_FAILURE
 }
 
 /** A login or registration reply that holds a new site login. */
 export function acceptsLogin(reply: SiteReply | undefined): reply is SiteReply<Record<string, unknown>> {
   return !!reply && !(typeof reply.code === 'number' && reply.code < 0) && isRecord(reply.data)
+}
+
+/** A login or registration outcome: the reply's `data` with the new site login, or what the user is told. */
+export function judgeLogin(settled: Settled, fallback = '登录失败'): Judged<Record<string, unknown>> {
+  return judge(settled, (reply) => (acceptsLogin(reply) ? reply.data : undefined), fallback)
 }
 
 /** A recovery reply that reports success: no code below 0 and no refusal word in its message. */
@@ -97,12 +96,28 @@ export interface Decoration {
   text: string
 }
 
-// where a decoration may go and how large it may be; colours and pictures come from the picture itself
+// A decoration lies behind the form in its own corner box: the site may size and shape the picture
+// within that box, but not place it elsewhere, stack it above the form or make it larger than the box,
+// so every control of the form takes its own taps. Colours and pictures come from the picture itself.
 const DECORATION_STYLE = [
-  'position', 'top', 'right', 'bottom', 'left', 'width', 'height', 'max-width', 'max-height',
+  'width', 'height', 'max-width', 'max-height',
   'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
-  'opacity', 'z-index', 'transform', 'border-radius',
+  'opacity', 'border-radius', 'object-position',
 ]
+const SIZES = new Set(['width', 'height', 'max-width', 'max-height'])
+/** the corner box, in layout units (its rule in login.vue) */
+export const CORNER_RPX = 360
+
+/** A size that keeps the picture within its corner box: at most the box in rpx, px or per cent. */
+function fitsCorner(value: string): boolean {
+  if (value === 'auto') return true
+  const found = /^(\d+(?:\.\d+)?|\.\d+)(rpx|px|%)$/.exec(value)
+  if (!found) return false
+  const size = Number(found[1])
+  // the column is at most 480 px wide, so the box is at most this many px
+  const limit = found[2] === 'rpx' ? CORNER_RPX : found[2] === '%' ? 100 : (CORNER_RPX * 480) / 750
+  return size <= limit
+}
 
 // the site names the picture's fit as the phone runtime does
 const DECORATION_MODES: Record<string, StyleObject> = {
@@ -120,6 +135,7 @@ function decoration(record: unknown, webHost: string): Decoration | undefined {
   const url = text(record.url).trim()
   if (!url || !isWebAddress(url)) return undefined
   const style = styleRule(typeof record.style === 'string' || isRecord(record.style) ? record.style : '', DECORATION_STYLE)
+  for (const name of Object.keys(style)) if (SIZES.has(name) && !fitsCorner(style[name]!)) delete style[name]
   // the site writes its lengths in layout units, as our own styles are
   for (const [name, value] of Object.entries(style)) style[name] = value.replace(RPX, 'calc($1 * var(--rpx))')
   const mode = DECORATION_MODES[text(record.mode)] ?? DECORATION_MODES.scaleToFill
@@ -354,7 +370,7 @@ export function createLoginScreen(deps: LoginDeps) {
     countdown = setInterval(tick, 1000)
     try {
       const reply = await deps.api.sendSms({ mobile: state.sendPhone })
-      deps.toast(text(reply.data) || text(reply.message) || replyText(reply))
+      deps.toast(text(reply.data) || replyText(reply, '发送失败'))
     } catch (error) {
       deps.toast(failureText(error))
     }
@@ -456,7 +472,7 @@ export function createLoginScreen(deps: LoginDeps) {
     }
     const recordData = record.data
     if ((typeof record.code === 'number' && record.code < 0) || !isRecord(recordData)) {
-      deps.kitToast(replyText(record))
+      deps.kitToast(replyText(record, '获取用户信息失败'))
       return false
     }
     if (statusCheck && record.status === -999) {
@@ -482,20 +498,21 @@ export function createLoginScreen(deps: LoginDeps) {
     if (!allowed() || state.isLoading || state.leaving) return
     state.isLoading = true
     try {
-      const reply =
-        state.loginType === 'account'
-          ? await deps.api.accountLogin({ username: state.username, password: state.password, usecookie: 1, act: 'login' })
-          : await deps.post(smsLoginPath(deps.webHost()), {
-              mobile: state.phone,
-              mobilerand: state.yzm,
-              uidtype: 3,
-              encode: -1,
-              act: 'login',
-            })
-      if (acceptsLogin(reply)) await complete(reply)
-      else deps.toast(replyText(reply))
-    } catch (error) {
-      deps.toast(failureText(error))
+      const judged = judgeLogin(
+        await settle(() =>
+          state.loginType === 'account'
+            ? deps.api.accountLogin({ username: state.username, password: state.password, usecookie: 1, act: 'login' })
+            : deps.post(smsLoginPath(deps.webHost()), {
+                mobile: state.phone,
+                mobilerand: state.yzm,
+                uidtype: 3,
+                encode: -1,
+                act: 'login',
+              }),
+        ),
+      )
+      if (judged.ok) await complete(judged.reply as SiteReply<Record<string, unknown>>)
+      else deps.toast(judged.failure.message)
     } finally {
       state.isLoading = false
     }
@@ -522,11 +539,9 @@ export function createLoginScreen(deps: LoginDeps) {
     }
     if (state.regType === 'email') params.email = state.regEmail
     try {
-      const reply = await deps.api.regUser(params)
-      if (acceptsLogin(reply)) await complete(reply, { title: '注册成功！', statusCheck: false })
-      else deps.toast(replyText(reply))
-    } catch (error) {
-      deps.toast(failureText(error))
+      const judged = judgeLogin(await settle(() => deps.api.regUser(params)), '注册失败')
+      if (judged.ok) await complete(judged.reply as SiteReply<Record<string, unknown>>, { title: '注册成功！', statusCheck: false })
+      else deps.toast(judged.failure.message)
     } finally {
       state.isLoading = false
     }
