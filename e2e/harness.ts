@@ -122,3 +122,13 @@ export async function bookChapters(book: number): Promise<ChapterRow[]> {
   const rows = ((await reply.json()) as { data: { chapterrows: ChapterRow[] } }).data.chapterrows
   return rows.filter((row) => row.chaptertype === 0)
 }
+
+/** Sets one of the sample site's fault knobs (see sample-site/faults.ts); `{ clear: true }` clears them. */
+export async function siteFault(fault: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${inject('siteUrl')}/__fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  })
+  if (!reply.ok) throw new Error(`the sample site refused the fault: ${reply.status} ${await reply.text()}`)
+}

@@ -1,5 +1,5 @@
 // Logging in as a reader does: a code by SMS after the slider check, or the account and password.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, resetSite, type OpenedApp } from './harness'
 
@@ -105,6 +105,54 @@ describe('the login screen', () => {
     await screen.getByRole('button', { name: '登录栖文' }).click()
     await expect.poll(() => stored(page, 'loginInfo')).toMatchObject({ uid: 10001, uname: 'reader' })
     await expect.poll(() => screen.count(), { timeout: 6000 }).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it("takes the form's taps under a site picture styled to cover the whole screen; a tap on the picture shows its text", async () => {
+    const init = await fetch(`${inject('siteUrl')}/modules/article/app_api.php?type=init`, { method: 'POST' })
+    const { jieqi_token: _token, ...appInfo } = ((await init.json()) as { data: Record<string, unknown> }).data
+    const cover = 'position:fixed; top:0; left:0; width:100vw; height:100vh; z-index:2147483647; opacity:0.02'
+    await fetch(`${inject('siteUrl')}/__appinfo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        ...appInfo,
+        logindata: { db: 1, imga: { url: '/avatar.php?uid=10001', style: cover, text: '春日书单' }, imgb: { url: '/avatar.php?uid=10002', style: cover, text: '' } },
+      }),
+    })
+    app = await openApp('/#/pages/account/login')
+    const { page } = app
+    const screen = page.locator('.qw-page-layer')
+    const picture = screen.getByTestId('login-deco-a')
+    // once the screen has slid in, the picture's corner box ends at the right edge
+    const viewport = page.viewportSize()!
+    const rightEdge = async () => {
+      const box = await picture.boundingBox()
+      return box ? Math.round(box.x + box.width) : 0
+    }
+    await expect.poll(rightEdge).toBe(viewport.width)
+
+    // every control of the form is what lies at its own centre
+    const phone = screen.getByPlaceholder('请输入手机号')
+    for (const control of [phone, screen.getByRole('button', { name: '登录栖文' }), screen.getByRole('checkbox', { name: '同意条款' }), screen.getByRole('button', { name: '立即注册' })]) {
+      const onTop = await control.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return !!hit && (el === hit || el.contains(hit))
+      })
+      expect(onTop).toBe(true)
+    }
+    const box = (await phone.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.keyboard.type(PHONE)
+    expect(await phone.inputValue()).toBe(PHONE)
+
+    // the picture stays in its corner box and still answers a tap there
+    const corner = (await picture.boundingBox())!
+    expect(corner.width).toBeLessThan(viewport.width / 2)
+    expect(corner.height).toBeLessThan(viewport.height / 4)
+    await page.touchscreen.tap(corner.x + corner.width - 4, corner.y + corner.height - 4)
+    await expect.poll(() => page.getByText('春日书单').isVisible()).toBe(true)
     expect(app.errors).toEqual([])
   })
 })
