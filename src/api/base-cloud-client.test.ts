@@ -158,6 +158,12 @@ describe('the cloud client', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/newhome/index?login=true')
   })
 
+  it('keeps no token from the result of a call that asks so (the logout)', async () => {
+    answer = async () => ({ code: 200, uniIdToken: 'fresh' })
+    await run({ url: 'user/account/loginOut', keepSession: true })
+    expect(storage.get('uniIdToken')).toBeUndefined()
+  })
+
   it('hands a transport failure to fail as code -1, for plain and cached calls alike', async () => {
     answer = async () => Promise.reject(new Error('offline'))
     expect(await run({ url: 'user/x' })).toEqual(['fail:-1'])

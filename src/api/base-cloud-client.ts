@@ -32,6 +32,8 @@ export interface CallOptions<T = any> {
   keepKeys?: string
   /** seconds a code-200 result stays cached (cacheCall) */
   time?: number
+  /** the result must not change the kept cloud token (the logout) */
+  keepSession?: boolean
 }
 
 export interface CloudStorage {
@@ -176,7 +178,7 @@ export function createCloudClient(deps: CloudClientDeps): CloudClient {
       const route = prepare(options)
       send(route).then(
         (result) => {
-          keepToken(result)
+          if (!options.keepSession) keepToken(result)
           if (result.must_login) {
             const home = '/pages/newhome/index?login=true'
             if (result.login_text) later(() => deps.reLaunch(home), 1500)

@@ -28,7 +28,15 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** the reply must not change the kept session (the logout requests) */
     keepSession?: boolean
+    /** the login the request goes with, taken when it was made, in place of the one held when it leaves */
+    login?: SiteLogin
   }
+}
+
+/** A site login as the hooks send it: the token and the `SESSIONID` value. */
+export interface SiteLogin {
+  token: string
+  session: string
 }
 
 const NOT_LOGGED_IN = '对不起，您不在登'
@@ -47,15 +55,21 @@ export function currentToken({ store, storage }: Pick<HookDeps, 'store' | 'stora
   return text(store.getters.getJqToken) || text(storage.get('jqToken'))
 }
 
+/** The login requests go with now: what a logout takes before it ends the login. */
+export function currentLogin(deps: Pick<HookDeps, 'store' | 'storage'>): SiteLogin {
+  return { token: currentToken(deps), session: currentSession(deps) }
+}
+
 export function requestHook(config: InternalAxiosRequestConfig, deps: HookDeps): InternalAxiosRequestConfig {
-  config.headers.set('SESSIONID', currentSession(deps))
+  const login = config.login ?? currentLogin(deps)
+  config.headers.set('SESSIONID', login.session)
   const field = (config.method ?? 'get').toLowerCase() === 'get' ? 'params' : 'data'
   const params: unknown = config[field]
   if (params && typeof params === 'object' && !Array.isArray(params) && !(params instanceof FormData)) {
     config[field] = {
       ...(params as object),
       time: Math.floor((deps.now ?? Date.now)() / 1000),
-      jieqi_token: currentToken(deps),
+      jieqi_token: login.token,
     }
   }
   return config

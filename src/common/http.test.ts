@@ -3,6 +3,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { createStorage, createMemoryBackend } from '@/platform/storage'
 import { createAppStore, type AppStore } from '@/store'
 import { createSiteClient } from './http'
+import { currentLogin } from './http.interceptor'
 import { SiteTransportError } from './site-reply'
 
 let store: AppStore
@@ -56,6 +57,23 @@ describe('the request hook', () => {
     await http.get('/userdetail.php', {})
     expect(sent[1]!.headers.get('SESSIONID')).toBe('store-session')
     expect(sent[1]!.params.jieqi_token).toBe('store-token')
+  })
+
+  it('sends a request made with a login taken before the login ended with that login', async () => {
+    store.commit('setJqSession', 'old-session')
+    storage.set('jqToken', 'old-token')
+    const http = client()
+    const login = currentLogin({ store, storage })
+    const leaving = http.get('/logout.php', {}, { keepSession: true, login })
+    // the login ends in the same turn, before the hooks run
+    store.commit('setJqSession', '')
+    storage.remove('jqToken')
+    const after = http.get('/userdetail.php', {})
+    await Promise.all([leaving, after])
+    expect(sent[0]!.headers.get('SESSIONID')).toBe('old-session')
+    expect(sent[0]!.params.jieqi_token).toBe('old-token')
+    expect(sent[1]!.headers.get('SESSIONID')).toBe('')
+    expect(sent[1]!.params.jieqi_token).toBe('')
   })
 
   it('adds no fields to a request without a parameter object', async () => {

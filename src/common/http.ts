@@ -3,7 +3,7 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { networkTimeout } from '@/page-table'
-import { installHooks, replyHook, type HookDeps } from './http.interceptor'
+import { installHooks, replyHook, type HookDeps, type SiteLogin } from './http.interceptor'
 import { isWholeNumber } from './checks'
 import { SiteTransportError, type SiteParams, type SiteReply } from './site-reply'
 
@@ -15,6 +15,8 @@ export interface SiteClient {
 export interface RequestOptions {
   /** the reply must not change the kept session and token (the logout requests) */
   keepSession?: boolean
+  /** send with this login rather than the one held when the request leaves (the logout requests) */
+  login?: SiteLogin
 }
 
 // ids sent to the site are whole numbers; anything else never leaves the app
@@ -77,7 +79,7 @@ export function createSiteClient(baseURL: string, deps: HookDeps): SiteClient & 
 
   return {
     instance,
-    get: (url, params, options) => send({ url, method: 'get', params, keepSession: options?.keepSession }, params),
-    post: (url, params, options) => send({ url, method: 'post', data: params, keepSession: options?.keepSession }, params),
+    get: (url, params, options) => send({ url, method: 'get', params, keepSession: options?.keepSession, login: options?.login }, params),
+    post: (url, params, options) => send({ url, method: 'post', data: params, keepSession: options?.keepSession, login: options?.login }, params),
   }
 }

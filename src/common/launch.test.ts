@@ -112,12 +112,12 @@ describe('the user-record refresh', () => {
   it('copies non-empty right and gift into the record, stores and commits it, and resolves with the reply', async () => {
     selfInfo.mockResolvedValue({
       code: 0,
-      data: { uservals: { uid: 5, right: 'site' }, right: {}, gift: { flower: 3 }, jieqi_newmessage: 4 },
+      data: { uservals: { uid: 5, right: 'site' }, right: {}, gift: { flower: 3, vipvote: 2 }, jieqi_newmessage: 4 },
     })
     const reply = await regetUser(deps, { a: 1 }, { msgCount: true })
     expect(selfInfo).toHaveBeenCalledWith({ a: 1 })
-    expect(storage.get('loginInfo')).toEqual({ uid: 5, right: 'site', gift: { flower: 3 } })
-    expect(store.getters.getUserInfoData).toEqual({ uid: 5, right: 'site', gift: { flower: 3 } })
+    expect(storage.get('loginInfo')).toEqual({ uid: 5, right: 'site', gift: { flower: 3, vipvote: 2 }, vipvote: 2 })
+    expect(store.getters.getUserInfoData).toEqual({ uid: 5, right: 'site', gift: { flower: 3, vipvote: 2 }, vipvote: 2 })
     expect(store.getters['home/getMsgCount']).toBe(4)
     expect(reply?.data.jieqi_newmessage).toBe(4)
   })

@@ -51,6 +51,21 @@ export async function restoreTheme(deps: Pick<LaunchDeps, 'store' | 'storage'>):
   deps.storage.set('currTheme', fallback)
 }
 
+/**
+ * The user record of a user-record reply's `data`: its `uservals` with the reply's non-empty `right` and
+ * `gift`, and the gift's monthly tickets as `vipvote`; undefined when the reply holds no record.
+ */
+export function userRecordOf(data: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(data) || !isRecord(data.uservals)) return undefined
+  const user = data.uservals
+  if (isRecord(data.right) && Object.keys(data.right).length) user.right = data.right
+  if (isRecord(data.gift) && Object.keys(data.gift).length) {
+    user.gift = data.gift
+    if (data.gift.vipvote !== undefined) user.vipvote = data.gift.vipvote
+  }
+  return user
+}
+
 /** Refreshes the user record from the site; resolves with the reply (undefined when none came). */
 export async function regetUser(
   deps: Pick<LaunchDeps, 'store' | 'storage' | 'api' | 'showToast'>,
@@ -65,10 +80,8 @@ export async function regetUser(
   }
   const data = reply.data
   if (!isFailed(reply) && isRecord(data)) {
-    const user = isRecord(data.uservals) ? data.uservals : undefined
+    const user = userRecordOf(data)
     if (user) {
-      if (isRecord(data.right) && Object.keys(data.right).length) user.right = data.right
-      if (isRecord(data.gift) && Object.keys(data.gift).length) user.gift = data.gift
       deps.storage.set('loginInfo', user)
       deps.store.commit('setUserInfoData', user)
     }

@@ -69,6 +69,22 @@ describe.each(backends)('saved files in %s', (_name, backend) => {
     expect(await text(shown)).toBe('cover bytes')
   })
 
+  it('ends the path of a file saved with an extension in it, across a restart and a removal', async () => {
+    const open = backend()
+    const files = createSavedFiles(open(), { urls: fakeUrls().urls })
+    const audio = await files.save(new Blob(['voice']), 'MP3')
+    const plain = await files.save(new Blob(['picture']))
+    if (!audio.ok || !plain.ok) throw new Error('save failed')
+    expect(audio.path).toMatch(/^saved:\/\/[0-9a-f]{32}\.mp3$/)
+    const later = createSavedFiles(open(), { urls: fakeUrls().urls })
+    expect((await later.list()).map((file) => file.path).sort()).toEqual([audio.path, plain.path].sort())
+    expect(await later.getInfo(audio.path)).toMatchObject({ ok: true, size: 5 })
+    expect(await later.remove(audio.path)).toEqual({ ok: true })
+    expect((await later.list()).map((file) => file.path)).toEqual([plain.path])
+    // an extension that could spell another path is refused
+    expect(await files.save(new Blob(['x']), '../a')).toMatchObject({ ok: false })
+  })
+
   it('forgets a removed file: info fails, it is not listed, its address is revoked', async () => {
     const open = backend()
     const { urls, revoked } = fakeUrls()

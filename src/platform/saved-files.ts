@@ -3,6 +3,8 @@
 // what the app stores and hands around. A screen cannot show such a path: it shows the file through an
 // object URL, made from the record once per path and process. Where IndexedDB is missing or refused,
 // files live in memory until the app closes. Nothing here rejects: a failed operation answers a failure.
+// A file saved with an extension ("mp3") carries it at the end of its path, so code that sorts saved files
+// by kind (the listening cache) can tell them by their path, as on a phone.
 
 export const SAVED_PREFIX = 'saved://'
 
@@ -24,8 +26,8 @@ export type InfoResult = ({ ok: true } & SavedFileInfo) | Failure
 export type RemoveResult = { ok: true } | Failure
 
 export interface SavedFiles {
-  /** Keeps the file's contents; answers the path it is saved under. */
-  save(blob: Blob): Promise<SaveResult>
+  /** Keeps the file's contents; answers the path it is saved under, ending ".<extension>" when one is given. */
+  save(blob: Blob, extension?: string): Promise<SaveResult>
   /** Fails when the path names no saved file (it was removed or never saved). */
   getInfo(path: string): Promise<InfoResult>
   /** Every saved file, oldest first. */
@@ -64,7 +66,9 @@ export interface SavedFilesOptions {
   now?: () => number
 }
 
-const ID = /^[0-9a-f]{32}$/
+/** a record's id: 128 random bits in hex, with the extension the file was saved with */
+const ID = /^[0-9a-f]{32}(?:\.[a-z0-9]{1,8})?$/
+const EXTENSION = /^[a-z0-9]{1,8}$/
 
 function reason(error: unknown): string {
   if (error instanceof Error) return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message
@@ -134,9 +138,11 @@ export function createSavedFiles(store: SavedFileStore, options: SavedFilesOptio
   }
 
   return {
-    async save(blob) {
+    async save(blob, extension) {
       if (!isBlob(blob)) return { ok: false, errMsg: 'save: not a file' }
-      const id = newId()
+      const ending = typeof extension === 'string' ? extension.toLowerCase() : ''
+      if (ending !== '' && !EXTENSION.test(ending)) return { ok: false, errMsg: 'save: not an extension' }
+      const id = ending ? `${newId()}.${ending}` : newId()
       const path = SAVED_PREFIX + id
       try {
         const data = await blob.arrayBuffer()

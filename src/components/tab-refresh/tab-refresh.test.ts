@@ -182,6 +182,30 @@ describe('around the state machine', () => {
     expect(refresh.state).toEqual({ refreshIng: false, refreshTime: null })
   })
 
+  it('neither arms nor reloads on taps while its guard says no (a guest), and works again once it says yes', async () => {
+    let guest = false
+    let loads = 0
+    refresh = createTabRefresh({
+      index: 4,
+      reload: () => (loads++, Promise.resolve()),
+      icons: NORMAL,
+      setIcons: () => {},
+      isIos: () => false,
+      canTap: () => !guest,
+    })
+    await refresh.load()
+    await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
+    guest = true // logged out after the tab went idle
+    refresh.tap()
+    refresh.tap()
+    expect(refresh.state).toEqual({ refreshIng: false, refreshTime: null })
+    expect(loads).toBe(1)
+    guest = false
+    refresh.tap()
+    refresh.tap()
+    expect(loads).toBe(2)
+  })
+
   it('resolves load when the request settles, so a pull-down can stop', async () => {
     create('android', true)
     let done = false

@@ -43,6 +43,8 @@ export interface TabRefreshOptions {
   icons: TabIcons
   setIcons: (index: number, icons: TabIcons) => unknown
   isIos: () => boolean
+  /** taps on the item count only while this holds (the mine tab ignores a guest's) */
+  canTap?: () => boolean
   now?: () => number
   timeoutMs?: number
 }
@@ -133,7 +135,7 @@ export function createTabRefresh(options: TabRefreshOptions): TabRefresh {
     state,
 
     tap() {
-      if (disposed || state.refreshIng) return
+      if (disposed || state.refreshIng || (options.canTap && !options.canTap())) return
       if (state.refreshTime === null) {
         state.refreshTime = now()
         return
@@ -170,7 +172,7 @@ export type TabIndex = 0 | 1 | 2 | 3 | 4
  * The re-tap refresh of the tab page this is called in: taps on its item arm and reload it through
  * `reload`. The page runs its first load (and any other reload) through the returned `load`.
  */
-export function useTabRefresh(options: { index: TabIndex; reload: TabReload; timeoutMs?: number }): TabRefresh {
+export function useTabRefresh(options: { index: TabIndex; reload: TabReload; canTap?: () => boolean; timeoutMs?: number }): TabRefresh {
   const item = tabBar.list[options.index]!
   const scope = inject(PAGE_SCOPE, null)
   const refresh = createTabRefresh({
@@ -179,6 +181,7 @@ export function useTabRefresh(options: { index: TabIndex; reload: TabReload; tim
     icons: { iconPath: item.iconPath, selectedIconPath: item.selectedIconPath },
     setIcons: (index, icons) => scope?.runtime.setTabBarItem(index, icons),
     isIos: () => appValues.runPlat === 'ios',
+    canTap: options.canTap,
     timeoutMs: options.timeoutMs,
   })
   onTabItemTap(() => refresh.tap())
