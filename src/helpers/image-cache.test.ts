@@ -233,6 +233,17 @@ describe('leaving the cache', () => {
     expect(p.storage.get(COVER)).toBeUndefined()
   })
 
+  it('clearImageCache takes the domain both hosts share, and may leave the saved pictures on the device', async () => {
+    const p = phone()
+    const { cache, files } = p.run()
+    const api = 'https://api.site.test/modules/article/cover.php?aid=1.jpg'
+    const [cover, web, elsewhere] = await cached(p, cache, [api, `${HOST}/files/a.jpg`, 'https://other.example/x.jpg'])
+    expect(await cache.clearImageCache({ domain: 'site.test', keepFiles: true })).toBe(2)
+    expect(p.storage.keys()).toEqual(['https://other.example/x.jpg'])
+    expect(cache.cacheImgs.size).toBe(0)
+    expect((await files.list()).map((f) => f.path).sort()).toEqual([cover, web, elsewhere].sort())
+  })
+
   it('clearImageCache removes the site host\'s pictures with their files, keeps the rest, and empties the memory map', async () => {
     const p = phone()
     const { cache, files } = p.run()

@@ -24,6 +24,13 @@ export interface ImageCacheDeps {
   later?: (fn: () => void, ms: number) => unknown
 }
 
+export interface ClearOptions {
+  /** the name the addresses hold: the domain the API host and the web host share */
+  domain?: string
+  /** the saved pictures stay on the device (only their keys go) */
+  keepFiles?: boolean
+}
+
 export interface ImageCache {
   /** address → saved path, for this run */
   cacheImgs: Map<string, string>
@@ -35,8 +42,11 @@ export interface ImageCache {
   saveImgs(address: string, key: string): void
   /** Drops one picture from the cache with its saved file. */
   delCImg(path: unknown): void
-  /** Drops every cached picture of the site's host with its file and empties the memory map; answers how many. */
-  clearImageCache(): Promise<number>
+  /**
+   * Drops every cached picture whose address holds the site's domain (the web host's name unless one is
+   * given), with its saved file unless `keepFiles`, and empties the memory map; answers how many.
+   */
+  clearImageCache(options?: ClearOptions): Promise<number>
 }
 
 function hostName(host: string): string {
@@ -158,14 +168,16 @@ export function createImageCache(deps: ImageCacheDeps): ImageCache {
     void drop(siteAddress(path))
   }
 
-  async function clearImageCache(): Promise<number> {
-    const host = hostName(deps.host())
+  async function clearImageCache(options: ClearOptions = {}): Promise<number> {
+    const host = options.domain || hostName(deps.host())
     const keys = host ? deps.storage.keys().filter((key) => key.startsWith('http') && key.includes(host)) : []
     const removals: Promise<unknown>[] = []
     for (const key of keys) {
       const saved = storedPath(key)
       deps.storage.remove(key)
-      if (saved !== undefined) removals.push(forgetFile(saved))
+      if (saved === undefined) continue
+      if (options.keepFiles) shownUrls.delete(saved)
+      else removals.push(forgetFile(saved))
     }
     for (const address of pending) dropped.add(address)
     cacheImgs.clear()

@@ -123,6 +123,9 @@ describe('saved file paths and failures', () => {
     expect(await files.save(new Blob(['x']))).toEqual({ ok: false, errMsg: expect.stringContaining('QuotaExceededError') })
     expect(await files.save('not a blob' as unknown as Blob)).toMatchObject({ ok: false })
     expect(await files.list()).toEqual([])
+    const unlisted = createSavedFiles({ ...createMemoryFileStore(), list: () => Promise.reject(new Error('closed')) }, { urls: fakeUrls().urls })
+    expect(await unlisted.list()).toEqual([])
+    expect(await unlisted.listFiles()).toEqual({ ok: false, errMsg: 'list: closed' })
   })
 
   it('reads a file back once however many screens ask, and drops a read that a removal overtook', async () => {

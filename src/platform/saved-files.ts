@@ -30,8 +30,10 @@ export interface SavedFiles {
   save(blob: Blob, extension?: string): Promise<SaveResult>
   /** Fails when the path names no saved file (it was removed or never saved). */
   getInfo(path: string): Promise<InfoResult>
-  /** Every saved file, oldest first. */
+  /** Every saved file, oldest first; none when they cannot be listed. */
   list(): Promise<SavedFileInfo[]>
+  /** Every saved file, oldest first, or the failure to list them. */
+  listFiles(): Promise<{ ok: true; files: SavedFileInfo[] } | Failure>
   remove(path: string): Promise<RemoveResult>
   /** The address to show the file at, when already known in this process. */
   displayUrl(path: string): string | undefined
@@ -137,6 +139,19 @@ export function createSavedFiles(store: SavedFileStore, options: SavedFilesOptio
     return urls.create(new Blob([data], { type: meta.type }))
   }
 
+  async function listFiles(): Promise<{ ok: true; files: SavedFileInfo[] } | Failure> {
+    try {
+      const entries = await store.list()
+      const files = entries
+        .filter(([id, meta]) => ID.test(id) && isMeta(meta))
+        .map(([id, meta]) => ({ path: SAVED_PREFIX + id, size: meta.size, createTime: meta.createTime }))
+        .sort((a, b) => a.createTime - b.createTime)
+      return { ok: true, files }
+    } catch (error) {
+      return { ok: false, errMsg: `list: ${reason(error)}` }
+    }
+  }
+
   return {
     async save(blob, extension) {
       if (!isBlob(blob)) return { ok: false, errMsg: 'save: not a file' }
@@ -172,16 +187,11 @@ export function createSavedFiles(store: SavedFileStore, options: SavedFilesOptio
     },
 
     async list() {
-      try {
-        const entries = await store.list()
-        return entries
-          .filter(([id, meta]) => ID.test(id) && isMeta(meta))
-          .map(([id, meta]) => ({ path: SAVED_PREFIX + id, size: meta.size, createTime: meta.createTime }))
-          .sort((a, b) => a.createTime - b.createTime)
-      } catch {
-        return []
-      }
+      const listed = await listFiles()
+      return listed.ok ? listed.files : []
     },
+
+    listFiles,
 
     async remove(path) {
       const id = savedId(path)
