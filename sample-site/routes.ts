@@ -6,6 +6,7 @@ import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
 import { detailPages } from './pages/detail'
 import { homePages } from './pages/home'
+import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
 import { readingPages } from './pages/reading'
 import { shelfPages } from './pages/shelf'
@@ -26,4 +27,5 @@ export const routeModules: readonly RouteModule[] = [
   homePages,
   detailPages,
   readingPages,
+  minePages,
 ]

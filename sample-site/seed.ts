@@ -175,6 +175,8 @@ export interface SiteState {
   ratings: Rating[]
   /** the points fans earned with a book */
   credits: FanCredit[]
+  /** who follows whom, oldest first */
+  follows: Follow[]
   // ---- top-ups ----
   /** orders of the web pay pages, oldest first */
   payOrders: PayOrder[]
@@ -185,6 +187,16 @@ export interface SiteState {
   appleKnobs: { refuse: number; hold: number; holdMs: number }
   /** what the app's top-up cloud routes were sent, without receipts: route, uid, transaction ids */
   payLog: { route: string; uid: number | null; transactions: string[]; type?: string }[]
+}
+
+/** A user following another; the one followed need not have an account here, so the name comes along. */
+export interface Follow {
+  /** the follower */
+  uid: number
+  yourid: number
+  yourname: string
+  /** Unix seconds */
+  adddate: number
 }
 
 /** An order of a web pay page, paid or refused by the tester on the sample site's pay page. */
@@ -326,7 +338,7 @@ const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 
   ].map((text, i): [number, number, string] => [9, 20001 + (i % SEED_GUESTS.length), text]),
 ]
 
-function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'ratings' | 'credits'> {
+function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'ratings' | 'credits' | 'follows'> {
   const names: Record<number, string> = { [SEED_LOGINS.reader.uid]: '书虫小林', [SEED_LOGINS.writer.uid]: '青山' }
   SEED_GUESTS.forEach((name, i) => (names[20001 + i] = name))
   const reviews = SEED_REVIEWS.map(([articleid, posterid, content, mark], i): Review => ({
@@ -347,7 +359,14 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'ratings' |
     ...SEED_GUESTS.map((_name, i) => fan(9, 20001 + i, 12000 - i * 1100)),
     fan(9, SEED_LOGINS.reader.uid, 260),
   ]
-  return { reviews, nextTopicId: reviews.length + 1, ratings: [], credits }
+  // the reader follows the writer and three of the fans
+  const follows = [SEED_LOGINS.writer.uid, 20001, 20002, 20003].map((yourid, i): Follow => ({
+    uid: SEED_LOGINS.reader.uid,
+    yourid,
+    yourname: names[yourid]!,
+    adddate: 1760000000 + i * 86400,
+  }))
+  return { reviews, nextTopicId: reviews.length + 1, ratings: [], credits, follows }
 }
 
 const SEED: SiteState = {
@@ -484,7 +503,12 @@ const SEED: SiteState = {
     logindata: {},
     voice: {},
     showAi: 0,
-    extraMenu: [],
+    // the site's own rows of the mine tab: a web page, the in-app web view, a page of the app
+    extraMenu: [
+      { text: '栖文官网', url: 'https://www.example.com/qiwen', icon: 'qwIcon-huodong', icon_style: 'color: #f37b1d', style: '' },
+      { text: '征文活动', url: '/pages/public/webview?url=https%3A%2F%2Fwww.example.com%2Fzhengwen', icon: 'qwIcon-hongbao', icon_style: 'color: #e54d42', style: '' },
+      { text: '阅读足迹', url: '/pages/my/history', icon: 'zrIcon-menu2', icon_style: '', style: 'color: #333' },
+    ],
     aicreate: 0,
     aipubsec: 0,
     aisecnew: 0,

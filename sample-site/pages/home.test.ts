@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_SESSION, type Book } from '../seed'
+import type { Book } from '../seed'
 import { useTestSite } from '../testing'
-import { bannerAddress, NO_RANK, NOCOVER_PATH, NOT_LOGGED_IN, RANK_PAGE_SIZE } from './home'
+import { bannerAddress, NO_RANK, NOCOVER_PATH, RANK_PAGE_SIZE } from './home'
 import { WRONG_ID } from './books'
 
 const test = useTestSite()
@@ -120,11 +120,6 @@ describe('around the home tab', () => {
       expect(link.type).toBe('book')
       expect(texts[i]).toContain(`《${books.get(link.url)}》`)
     })
-  })
-
-  it('answers the follow list for a logged-in user and sends a guest to the login', async () => {
-    expect(await get('/myfriends.php', {}, SEED_SESSION.reader)).toMatchObject({ code: 0, data: { friendsrows: [] } })
-    expect(await get('/myfriends.php')).toMatchObject({ code: 1, message: NOT_LOGGED_IN })
   })
 
   it('draws each book\'s banner picture from the book as it is now, and the picture for a missing cover', async () => {

@@ -171,12 +171,6 @@ export function homePages(routes: SiteRoutes): void {
   routes.page('/modules/article/toplist.php', toplist)
   routes.cloud('system/get/notice', ({ state }): CloudResult => cloudOk(notices(state)))
 
-  // the follow list; the sample site keeps no follows yet, so a logged-in user follows nobody
-  routes.page('/myfriends.php', (req) => {
-    if (!req.user) return siteFail(NOT_LOGGED_IN, 1)
-    return siteOk({ friendsrows: [] })
-  })
-
   // the banner pictures of the books the site starts with, drawn from the book as it is now
   for (const { articleid } of createSeedState().books) {
     routes.page(bannerAddress(articleid), (req) => {

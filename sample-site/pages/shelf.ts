@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { jsonReply, rawReply, siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { ReadTime, ShelfEntry, SiteState, SiteUser } from '../seed'
 import { bookById, bookCover, bookRows, refusal, wholeId } from './books'
+import { authorMsg } from './mine'
 
 // The user's bookcase (list, add with its bookmark, remove, the read mark), the read log, the recent
 // reads, and the reading time the reader reports through the relay page.
@@ -211,6 +212,8 @@ export function shelfPages(routes: SiteRoutes): void {
   routes.page('/modules/article/ai.php', { type: 'common_api' }, (req) => {
     const request = req.body.req_data as { url?: unknown; data?: unknown } | undefined
     const data = (request?.data && typeof request.data === 'object' ? request.data : {}) as Record<string, unknown>
+    // the mine tab asks for its badge texts for guests too
+    if (request?.url === '/author_msg') return authorMsg(req.state, req.user)
     if (!req.user) return siteFail(NOT_LOGGED_IN)
     const now = Date.now()
     switch (request?.url) {
