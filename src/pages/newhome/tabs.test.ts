@@ -16,6 +16,7 @@ vi.mock('@/common/services', async () => ({
     getHome: () => (cloud.sent.push('getHome'), Promise.resolve({ code: 0, data: { jieqi_pageblocks: {} } })),
     getRankList: () => (cloud.sent.push('getRankList'), Promise.resolve({ code: 0, data: { articlerows: [] } })),
     selfFocus: () => (cloud.sent.push('selfFocus'), Promise.resolve({ code: 0, data: { friendsrows: [] } })),
+    selfInfo: () => (cloud.sent.push('selfInfo'), Promise.resolve({ code: 0, data: {} })),
     apiPost: (path: string) => (cloud.sent.push(`apiPost ${path.split('&')[0]}`), Promise.reject(new Error('not in this test'))),
   },
   http: { get: (path: string) => (cloud.sent.push(`get ${path}`), Promise.reject(new Error('not in this test'))) },
@@ -67,7 +68,8 @@ describe('the tab pages', () => {
   it.each([
     // the shelf asks for the reading time at its show, for guests too; nothing else goes out
     ['书架', 2, ['apiPost /modules/article/ai.php?type=common_api']],
-    ['我的', 4, []],
+    // the mine tab asks for the book themes and its badge texts, for guests too
+    ['我的', 4, ['apiPost /modules/article/app_api.php?type=booktheme', 'apiPost /modules/article/ai.php?type=common_api']],
   ])('%s of a guest sends nothing of the user\'s and its item\'s taps reload nothing', async (_text, index, shown) => {
     await start()
     await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
@@ -90,8 +92,9 @@ describe('the tab pages', () => {
       await start()
       await runtime.tapTab(index)
       await nextTick()
-      // the home tab is built; the others have the placeholder look, under the tab's own title
+      // the home and mine tabs are built; the others have the placeholder look, under the tab's own title
       if (index === 0) expect(layer(item.pagePath).find('.qw-home__tabs').text()).toContain('推荐')
+      else if (index === 4) expect(layer(item.pagePath).find('.mine__title').text()).toBe(text)
       else expect(layer(item.pagePath).find('h1').text()).toBe(text)
       const icon = () => runtime.tabBar.items[index]!.iconPath
       await vi.advanceTimersByTimeAsync(FINISH_DELAY_MS)
