@@ -35,7 +35,7 @@ describe('the theme list', () => {
     const { themes, deps } = dialog({ diyTheme: [own('我的'), 'not a theme'] }, Promise.resolve({ code: 0, data: [{ name: '书香', userBg: '/a.png', tag: '新' }, 3] }))
     expect(themes.state.themeList.map((t) => t.name)).toEqual(['我的', ...getThemes().map((t) => t.name)])
     expect(deps.apiPost).toHaveBeenCalledWith('/modules/article/app_api.php?type=booktheme&time=1234', { req_data: {} })
-    await Promise.resolve()
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(themes.state.bookTheme).toEqual([{ name: '书香', userBg: '/a.png', tag: '新' }])
   })
 

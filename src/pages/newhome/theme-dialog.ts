@@ -4,7 +4,7 @@
 // a row holds. The screen draws `state`; every theme value it shows passes the style rule there.
 
 import { reactive } from 'vue'
-import type { SiteReply } from '@/common/site-reply'
+import { judge, settle, type SiteReply } from '@/common/site-reply'
 import { getThemes, type ThemeRecord } from '@/store/themes'
 
 export const DIALOG = 'theme'
@@ -93,18 +93,11 @@ export function createThemeDialog(deps: ThemeDialogDeps) {
     /** The list of the first page, and the request for the second. */
     initTheme(): void {
       state.themeList = [...ownThemes(), ...getThemes()]
-      let request: Promise<SiteReply>
-      try {
-        request = deps.apiPost(`/modules/article/app_api.php?type=booktheme&time=${deps.now()}`, { req_data: {} })
-      } catch (error) {
-        request = Promise.reject(error)
-      }
-      request.then(
-        (reply) => {
-          if (Array.isArray(reply?.data)) state.bookTheme = reply.data.filter(isRecord) as ThemeRecord[]
-        },
-        (error: unknown) => deps.log('[mine] the book themes failed', error instanceof Error ? error.message : error),
-      )
+      void settle(() => deps.apiPost(`/modules/article/app_api.php?type=booktheme&time=${deps.now()}`, { req_data: {} })).then((settled) => {
+        const judged = judge(settled, (reply) => (Array.isArray(reply.data) ? (reply.data.filter(isRecord) as ThemeRecord[]) : undefined), '')
+        if (judged.ok) state.bookTheme = judged.value
+        else deps.log('[mine] the book themes failed', judged.failure.kind)
+      })
     },
 
     /** The site's current theme joins the end of the first page, once. */

@@ -126,6 +126,20 @@ describe('the refresh', () => {
     expect(again.deps.selfFocus).not.toHaveBeenCalled()
   })
 
+  it.each<[string, (pending: Pending) => void]>([
+    ['a refusal', (p) => p.resolve({ code: -1, message: '出错了', data: { author: 'x' } })],
+    ['a reply that is no site reply', (p) => p.resolve({ author: 'x' } as unknown as SiteReply)],
+    ['a failed request', (p) => p.reject(new Error('timeout'))],
+  ])('keeps the badge texts and the follow list on %s', async (_name, answer) => {
+    const { mine, pending, store } = world({ user: READER })
+    void mine.initTab()
+    answer(pending.relay[0]!)
+    answer(pending.focus[0]!)
+    await settled()
+    expect(mine.state.msgInfo).toEqual({ author: '', author_color: '#fb7a70', up: '', up_color: '' })
+    expect(store.getters['home/getFocusList']).toEqual([])
+  })
+
   it('stores and commits the record with its right, gift and tickets, and asks for follows only while none are held', async () => {
     const { mine, pending, deps, store, storage } = world({ user: READER })
     const done = mine.initTab()

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { webAddress } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
-import type { SiteReply } from '@/common/site-reply'
+import { judge, replyData, settle, type SiteReply } from '@/common/site-reply'
 import { styleRule, themeColor, type StyleObject } from '@/common/style-rule'
 import { focusKey } from './home'
 
@@ -166,14 +166,6 @@ const uidText = (record: unknown): string => {
   return uid === undefined || uid === null || uid === '' ? '' : String(uid)
 }
 
-const settle = (request: () => Promise<SiteReply>): Promise<SiteReply> => {
-  try {
-    return request()
-  } catch (error) {
-    return Promise.reject(error)
-  }
-}
-
 export function createMine(deps: MineDeps) {
   const state: MineState = reactive({
     msgInfo: { author: '', author_color: AUTHOR_COLOR, up: '', up_color: '' },
@@ -201,30 +193,29 @@ export function createMine(deps: MineDeps) {
     const last = Number(deps.storage.get('msgLocalTime')) || 0
     if (now - last <= MSG_THROTTLE_MS) return
     deps.storage.set('msgLocalTime', now)
-    settle(() => deps.apiPost(`/modules/article/ai.php?type=common_api&time=${now}`, { req_data: { url: MSG_ROUTE, data: {} } })).then(
-      (reply) => {
-        const info = msgInfoOf(reply?.data)
-        if (info) state.msgInfo = info
-      },
-      (error: unknown) => deps.log('[mine] the badge texts failed', error instanceof Error ? error.message : error),
-    )
+    void settle(() => deps.apiPost(`/modules/article/ai.php?type=common_api&time=${now}`, { req_data: { url: MSG_ROUTE, data: {} } })).then((settled) => {
+      const judged = judge(settled, (reply) => msgInfoOf(reply.data), '')
+      if (judged.ok) state.msgInfo = judged.value
+      else deps.log('[mine] the badge texts failed', judged.failure.kind)
+    })
   }
 
   function loadFocus(uid: string): void {
-    settle(deps.selfFocus).then(
-      (reply) => {
-        const data = reply?.data as Record<string, unknown> | undefined
-        const rows = data && typeof data === 'object' ? data.friendsrows : undefined
-        if (!Array.isArray(rows) || userUid() !== uid) return
-        deps.store.commit('home/setFocusList', rows)
-        deps.storage.set(focusKey(uid), rows)
-      },
-      (error: unknown) => deps.log('[mine] the follow list failed', error instanceof Error ? error.message : error),
-    )
+    void settle(deps.selfFocus).then((settled) => {
+      const judged = judge(settled, (reply) => {
+        const rows = replyData(reply)?.friendsrows
+        return Array.isArray(rows) ? rows : undefined
+      }, '')
+      if (!judged.ok) deps.log('[mine] the follow list failed', judged.failure.kind)
+      // a list for a user who has left meanwhile is not this user's
+      else if (userUid() === uid) {
+        deps.store.commit('home/setFocusList', judged.value)
+        deps.storage.set(focusKey(uid), judged.value)
+      }
+    })
   }
 
-  function applyUser(reply: SiteReply | undefined, uid: string): void {
-    const data = reply?.data
+  function applyUser(data: Record<string, unknown>, uid: string): void {
     const user = userRecordOf(data)
     if (user) {
       // a record of another account is not this tab's
@@ -232,7 +223,7 @@ export function createMine(deps: MineDeps) {
       deps.storage.set('loginInfo', user)
       deps.store.commit('setUserInfoData', user)
     }
-    const unread = (data as Record<string, unknown> | null | undefined)?.jieqi_newmessage
+    const unread = data.jieqi_newmessage
     const count = unread === undefined || unread === null || unread === '' ? NaN : Number(unread)
     if (!Number.isInteger(count) || count <= 0) return
     if (count > Number(deps.store.getters['home/getMsgCount'] ?? 0)) deps.vibrate()
@@ -252,16 +243,13 @@ export function createMine(deps: MineDeps) {
     const focus = deps.store.getters['home/getFocusList']
     if (!Array.isArray(focus) || focus.length === 0) loadFocus(uid)
     const mine = ++generation
-    return settle(deps.selfInfo).then(
-      (reply) => {
-        // only the newest request of this user applies
-        if (mine !== generation || userUid() !== uid) return
-        applyUser(reply, uid)
-      },
-      (error: unknown) => {
-        deps.log('[mine] the user record failed', error instanceof Error ? error.message : error)
-      },
-    )
+    return settle(deps.selfInfo).then((settled) => {
+      // only the newest request of this user applies
+      if (mine !== generation || userUid() !== uid) return
+      const judged = judge(settled, replyData, '')
+      if (judged.ok) applyUser(judged.value, uid)
+      else deps.log('[mine] the user record failed', judged.failure.kind)
+    })
   }
 
   function checkGo(address: unknown): void {
