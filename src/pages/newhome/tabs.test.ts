@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
@@ -51,6 +51,11 @@ async function start(): Promise<void> {
 
 const layer = (route: string) => wrapper.find(`[data-route="${route}"]`)
 const cover = () => layer('pages/newhome/index').find('.qw-start-cover')
+
+// the tab screens are compiled once up front (slow on a loaded machine), so each test times only its own steps
+beforeAll(async () => {
+  await Promise.all(tabBar.list.map((item) => resolvePage(item.pagePath)))
+}, 60_000)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
