@@ -284,6 +284,47 @@ describe('window', () => {
   })
 })
 
+describe('the window built again for another user', () => {
+  const unbought = { code: 0, data: { redirect_url: '/modules/obook/buychapter.php' } }
+  const bought = (text: string) => ({ code: 0, data: { jieqi_content: `<p>${text}</p>`, chapterisvip: 1 } })
+
+  it('fetches the window anew: the chapters now bought show their text, and the page shown stays', async () => {
+    const list = chapters(4, { height: 1800 })
+    Object.assign(list[1]!, { vip: 1, saleprice: 9, summary: '提要', reply: unbought })
+    Object.assign(list[2]!, { vip: 1, saleprice: 9, reply: unbought })
+    const book = testBook({ chapters: list, storage: { history: [{ bookId: '7', chapterIndex: 1, progress: 0 }] } })
+    book.open()
+    await settle()
+    expect([book.state.curChapter.needBuy, book.state.curChapter.text, book.state.nextChapter.needBuy]).toEqual([true, '提要', true])
+    // the user who logged in owns both
+    list[1]!.reply = bought('第二章全文')
+    list[2]!.reply = bought('第三章全文')
+    const reload = book.reader.chapters.reload()
+    await settle()
+    expect(await reload).toBe(true)
+    expect([book.state.curChapter.needBuy, book.state.curChapter.text, book.state.nextChapter.needBuy]).toEqual([false, '<p>第二章全文</p>', false])
+    expect(book.state.showBuy).toBe(false)
+    // within a chapter the page shown stays
+    book.reader.turning.goReadPage(2)
+    void book.reader.chapters.reload()
+    await settle()
+    expect(shown(book.state)).toBe('1:2')
+  })
+
+  it('builds nothing while no window stands, nor at the end of the book', async () => {
+    const book = testBook({ chapters: chapters(2) })
+    expect(await book.reader.chapters.reload()).toBe(false)
+    book.open()
+    await settle()
+    book.reader.chapters.chapterRotate('next')
+    book.reader.chapters.chapterRotate('next')
+    expect(book.state.curChapter.isEnd).toBe(true)
+    const count = book.fetched().length
+    expect(await book.reader.chapters.reload()).toBe(false)
+    expect(book.fetched().length).toBe(count)
+  })
+})
+
 describe('rebuilding the window', () => {
   const waitFlags = (state: { waitForPre: boolean; waitForNext: boolean; waitForPreChapter: boolean; waitForNextChapter: boolean }) => [
     state.waitForPre,

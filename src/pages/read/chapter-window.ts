@@ -654,6 +654,20 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     }
   }
 
+  /**
+   * The window built again around the current chapter, at the page shown: after another user logged
+   * in, the chapters as they are for that user (the ones bought show their text). False when no
+   * window stands, or a later rebuild or shift took its place.
+   */
+  async function reload(): Promise<boolean> {
+    const index = state.curChapter.chapterIndex
+    if (state.preview || gone() || typeof index !== 'number' || state.curChapter.isEnd) return false
+    const page = state.currentPage
+    if (!(await getThreeChapter(index)) || gone()) return false
+    deps.goReadPage(page)
+    return true
+  }
+
   /** The jump of the directory pop-up: rebuild around `i` and show its first page. */
   async function goToChapter(i: number): Promise<void> {
     deps.showLoading('加载内容中', true)
@@ -799,5 +813,5 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     disposed = true
   }
 
-  return { getDirectoryList, getOneChapter, getThreeChapter, chapterRotate, goToChapter, initPage, initBook, load, dispose }
+  return { getDirectoryList, getOneChapter, getThreeChapter, chapterRotate, goToChapter, reload, initPage, initBook, load, dispose }
 }

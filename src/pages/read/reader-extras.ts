@@ -6,6 +6,7 @@
 import { computed } from 'vue'
 import { api, autoBuySync, http, launchDeps, rackRefresh, readTime, store } from '@/common/services'
 import { regetUser } from '@/common/launch'
+import { currentUid } from '@/common/rack'
 import { themeColour } from '@/common/theme-colour'
 import { answerLoginPrompt } from '@/components/login-prompt'
 import type { ModalRecord } from '@/components/my-modal/my-modal.vue'
@@ -28,6 +29,7 @@ export function createReaderExtras(options: ReaderExtrasOptions) {
   const view = () => options.reader().state
   const checkLogin = createLoginCheck({ store, storage, ask: options.ask })
 
+  const refreshUser = () => regetUser(launchDeps, {}, { msgCount: true })
   const buying = createBuying({
     view,
     api,
@@ -35,7 +37,7 @@ export function createReaderExtras(options: ReaderExtrasOptions) {
     store,
     storage,
     checkLogin,
-    refreshUser: () => regetUser(launchDeps, {}, { msgCount: true }),
+    refreshUser,
     ask: options.ask,
     toast: (title) => {
       if (title) toast({ title, icon: 'none' })
@@ -68,8 +70,29 @@ export function createReaderExtras(options: ReaderExtrasOptions) {
   // this screen, as the ping's owner
   const page = {}
   let left = false
+  // the user the screen was last shown to; null before its first show
+  let shownTo: string | undefined | null = null
+
+  /**
+   * The screen shows another user than before (back from a login it asked for, or after a login as
+   * someone else): everything it decided from who the user is is decided again. The window is built
+   * anew for them, the balance and the auto-buy switch are theirs, and the shelf state and the
+   * records of the chapter shown follow.
+   */
+  function retake(): void {
+    if (view().preview) return
+    records.retake()
+    buying.restoreAutoBuy()
+    if (currentUid(store) !== undefined) void Promise.resolve(refreshUser()).catch(() => undefined)
+    // until the window stands again the panel offers nothing: the chapter may be the user's already
+    if (typeof view().curChapter.chapterIndex === 'number') view().showBuy = false
+    void options.reader().chapters.reload()
+  }
 
   function show(): void {
+    const uid = currentUid(store)
+    if (shownTo !== null && uid !== shownTo && !left) retake()
+    shownTo = uid
     if (!left && !view().preview) readTime.startTime(view().bookId, page)
   }
 

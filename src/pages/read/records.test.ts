@@ -146,6 +146,39 @@ describe('a chapter that becomes current', () => {
     expect(t.store.getters['user/getHistoryBook']).toEqual([{ articleid: '7', chapterid: '101', chaptername: '第1章' }])
   })
 
+  it('is logged again for a user who logs in, bookmarked once their shelf has arrived', async () => {
+    const t = reading({ uid: null })
+    await settle()
+    expect(t.logs()).toHaveLength(1)
+    let arrive = () => {}
+    t.deps.rackRefresh = () =>
+      new Promise<void>((resolve) => {
+        arrive = () => {
+          t.store.commit('book/setRackList', [{ articleid: '7', chapterid: '100' }])
+          resolve()
+        }
+      })
+    t.store.commit('setUserInfoData', { uid: 5 })
+    t.r.retake()
+    // the chapter waits for the shelf: no log without its bookmark
+    t.book.reader.turning.goReadPage(1)
+    await settle()
+    expect([t.logs().length, t.bookmarks(), t.r.state.showRack]).toEqual([1, [], true])
+    arrive()
+    await settle()
+    expect(t.logs()).toEqual([expect.anything(), logOf('101')])
+    expect(t.bookmarks()).toEqual([{ bid: '7', cid: '101' }])
+    expect(t.r.state.showRack).toBe(false)
+    // a shelf that does not come lets the next chapter go unbookmarked, not unlogged
+    const lost = reading({ uid: null })
+    await settle()
+    lost.deps.rackRefresh = () => Promise.reject(new Error('network'))
+    lost.store.commit('setUserInfoData', { uid: 5 })
+    lost.r.retake()
+    await settle()
+    expect(lost.logs()).toEqual([expect.anything(), logOf('101')])
+  })
+
   it('records nothing for the author’s preview', async () => {
     const t = reading({ rack: [{ articleid: '7' }] }, { preview: 'true' })
     await settle()
@@ -195,6 +228,25 @@ describe('the position kept on hide and unload', () => {
     expect(none.storage.has('bookstore-7')).toBe(false)
   })
 
+  it('is stored as soon as a chapter becomes current, and a hide at the end of the book keeps the last page shown', async () => {
+    const t = reading()
+    await settle()
+    expect(t.storage.get('history')).toEqual([{ bookId: '7', chapterIndex: 0, progress: 0 }])
+    t.book.reader.turning.goReadPage(2)
+    t.book.reader.turning.goNextPage()
+    await settle()
+    // the screen is never hidden (a tab closed): the new chapter is kept all the same
+    expect(t.storage.get('history')).toEqual([{ bookId: '7', chapterIndex: 1, progress: 0 }])
+    void t.book.reader.chapters.goToChapter(3)
+    await settle()
+    t.book.reader.turning.goReadPage(2)
+    // past the last page the end of the book is current, and its chapter reads as empty
+    t.book.reader.chapters.chapterRotate('next')
+    expect(t.book.state.curChapter.isEnd).toBe(true)
+    t.r.setStorage()
+    expect(t.storage.get('history')).toEqual([{ bookId: '7', chapterIndex: 3, progress: 1 }])
+  })
+
   it('keeps nothing before the window stands, nor for the preview', () => {
     for (const view of [at('', 0, 1), at(3, 0, 1, { preview: true })]) {
       const t = records(() => view)
@@ -231,8 +283,7 @@ describe('the shelf', () => {
     }
     t.r.initRack()
     expect(t.r.state.showRack).toBe(true)
-    await Promise.resolve()
-    await Promise.resolve()
+    await settle(0)
     expect(t.r.state.showRack).toBe(false)
     // a guest's empty shelf is not asked for
     const guest = records(view, { uid: null })

@@ -90,6 +90,15 @@ export function createRecords(deps: RecordsDeps) {
   })
   // only the newest recent-read request may fill the list
   let recentTicket = 0
+  // While the shelf is loaded for the user, the chapter that becomes current waits with its records,
+  // so that its bookmark moves once the shelf is known.
+  let shelfTicket = 0
+  let shelfLoading = false
+  let chapterWaiting = false
+  // The position last shown. The hide and unload steps store it also when the current chapter reads
+  // as empty by then (the end of the book), and it is stored at once whenever the chapter changes, so a
+  // screen that is never hidden (a closed tab) leaves its chapter behind.
+  let position: HistoryEntry | undefined
 
   const rackList = () => deps.store.getters['book/getRackList'] as BookcaseRow[] | undefined
 
@@ -133,10 +142,28 @@ export function createRecords(deps: RecordsDeps) {
     deps.store.commit('user/setHistoryBook', onThisBook(rows, bookId, latest.chapterId === state.currDbRead ? latest : chapter))
   }
 
-  /** Page display, at every page shown: a chapter that became current is logged once. */
+  /** The position the view shows, none while no chapter of the book is current. */
+  function shownPosition(view: RecordsView): HistoryEntry | undefined {
+    const chapter = view.curChapter
+    const index = chapter.chapterIndex
+    if (view.preview || !view.bookId || index === '' || !Number.isInteger(index)) return undefined
+    return { bookId: view.bookId, chapterIndex: index, progress: chapterProgress(view.currentPage, chapter.totalPage) }
+  }
+
+  /** Page display, at every page shown: the position is kept, and a chapter that became current is logged once. */
   function onChapterShown(chapter: RecordedChapter): void {
     const view = deps.view()
     if (view.preview) return
+    const shown = shownPosition(view)
+    if (shown) {
+      const moved = shown.chapterIndex !== position?.chapterIndex || shown.bookId !== position.bookId
+      position = shown
+      if (moved) storePosition(shown)
+    }
+    if (shelfLoading) {
+      chapterWaiting = true
+      return
+    }
     const chapterId = chapter.chapterId
     if (!chapterId || chapterId === state.currDbRead) return
     state.currDbRead = chapterId
@@ -163,10 +190,36 @@ export function createRecords(deps: RecordsDeps) {
     const list = rackList()
     if (state.showRack && (!Array.isArray(list) || list.length === 0) && currentUid(deps.store) !== undefined) {
       const bookId = view.bookId
-      void Promise.resolve(deps.rackRefresh()).then(() => {
-        if (deps.view().bookId === bookId) state.showRack = !onRack(rackList(), bookId)
-      })
+      const ticket = ++shelfTicket
+      shelfLoading = true
+      void Promise.resolve(deps.rackRefresh())
+        .catch(() => undefined)
+        .then(() => {
+          if (ticket !== shelfTicket) return
+          shelfLoading = false
+          if (deps.view().bookId === bookId) state.showRack = !onRack(rackList(), bookId)
+          if (chapterWaiting) {
+            chapterWaiting = false
+            onChapterShown(deps.view().curChapter)
+          }
+        })
+    } else {
+      shelfTicket++
+      shelfLoading = false
     }
+  }
+
+  /**
+   * Another user than before (a login from the reader, or a new login as someone else): the shelf
+   * state is decided again for them, and the chapter shown is logged, bookmarked and put in their
+   * recent reads.
+   */
+  function retake(): void {
+    if (deps.view().preview) return
+    state.currDbRead = ''
+    recentTicket++
+    initRack()
+    onChapterShown(deps.view().curChapter)
   }
 
   /** "加入书架": the control goes at once and comes back silently when the site refuses. */
@@ -197,27 +250,25 @@ export function createRecords(deps: RecordsDeps) {
     leave()
   }
 
-  /** Hide and unload: the position within the book, and the old local shelf's progress when it has the book. */
-  function setStorage(): void {
-    const view = deps.view()
-    if (view.preview || !view.bookId) return
-    const chapter = view.curChapter
-    const index = chapter.chapterIndex
-    // before the window stands there is no position to keep
-    if (index === '' || !Number.isInteger(index)) return
-    const entry: HistoryEntry = {
-      bookId: view.bookId,
-      chapterIndex: index,
-      progress: chapterProgress(view.currentPage, chapter.totalPage),
-    }
+  /** The position within the book, and the old local shelf's progress when it has the book. */
+  function storePosition(entry: HistoryEntry): void {
     deps.storage.set('history', withHistory(deps.storage.get('history'), entry))
-    const key = `bookstore-${view.bookId}`
+    const key = `bookstore-${entry.bookId}`
     const record = deps.storage.get(key)
-    const chapters = view.directoryList.length
+    const chapters = deps.view().directoryList.length
     if (record && typeof record === 'object' && !Array.isArray(record) && chapters > 0) {
-      deps.storage.set(key, { ...record, progress: bookProgress(index, chapters), lasttime: Math.floor(deps.now() / 1000) })
+      deps.storage.set(key, { ...record, progress: bookProgress(entry.chapterIndex, chapters), lasttime: Math.floor(deps.now() / 1000) })
     }
   }
 
-  return { state, onChapterShown, initRack, addRack, addRackBack, setStorage }
+  /** Hide and unload: the position shown, else the last one shown; before any page was shown there is none. */
+  function setStorage(): void {
+    const view = deps.view()
+    if (view.preview) return
+    const shown = shownPosition(view)
+    if (shown) position = shown
+    if (position && position.bookId === view.bookId) storePosition(position)
+  }
+
+  return { state, onChapterShown, initRack, retake, addRack, addRackBack, setStorage }
 }

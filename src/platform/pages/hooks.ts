@@ -57,5 +57,15 @@ export function usePage() {
     stopPullDownRefresh: () => scope?.runtime.stopPullDownRefresh(scope.entry),
     /** scrolls this page's own scroll container */
     scrollTo: (top: number, duration = 300) => scope?.entry.scroller?.(top, duration),
+    /** changes this page's route parameters, which the address shows; the page is not loaded again */
+    setOptions: (patch: Record<string, string | undefined>) => {
+      if (!scope) return
+      const next: Record<string, string> = { ...scope.entry.options }
+      for (const [key, value] of Object.entries(patch)) {
+        if (value === undefined) delete next[key]
+        else next[key] = value
+      }
+      scope.runtime.setOptions(scope.entry, next)
+    },
   }
 }

@@ -216,6 +216,29 @@ describe('the back key', () => {
   })
 })
 
+describe("a page's own parameters", () => {
+  it('follow what the page shows into the address, without loading the page again', async () => {
+    const addresses: (string | null | undefined)[] = []
+    const target: BackBindingTarget = {
+      history: {
+        state: null,
+        pushState: (_data, _unused, url) => void addresses.push(url),
+        replaceState: (_data, _unused, url) => void addresses.push(url),
+        back: () => {},
+      },
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }
+    const unbind = bindBrowserBack(runtime, target)
+    await runtime.navigateTo(`/${READ}?id=3&section=10`)
+    runtime.setOptions(runtime.top!, { id: '3', section: '12' })
+    expect(addresses.at(-1)).toBe(`#/${READ}?id=3&section=12`)
+    expect(runtime.getCurrentPages().at(-1)!.options).toEqual({ id: '3', section: '12' })
+    expect(log.filter((l) => l.startsWith('read.load'))).toEqual(['read.load{"id":"3","section":"10"}'])
+    unbind()
+  })
+})
+
 describe('tab items and refresh', () => {
   it('tells the tab page of a tap, also when it is already shown', async () => {
     await runtime.tapTab(0)

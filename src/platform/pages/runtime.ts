@@ -149,6 +149,15 @@ export class PageRuntime {
     return [...this.stack]
   }
 
+  /**
+   * A page's route parameters follow what it shows (the chapter a reader is at): the address shows
+   * them, so a reload opens the page where it is. Its load already ran with the old ones.
+   */
+  setOptions(entry: PageEntry, options: RouteQuery): void {
+    ;(entry as { options: RouteQuery }).options = { ...options }
+    this.changed()
+  }
+
   /** Called after every change of the stack (the browser back binding follows it). */
   onChange(fn: () => void): () => void {
     this.listeners.add(fn)
