@@ -3,7 +3,7 @@
 // the book's detail screen, and a pull on "推荐" that reloads it.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, resetSite, siteRequests, type OpenedApp } from './harness'
+import { openApp, resetSite, siteFault, siteRequests, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 beforeEach(resetSite)
@@ -147,6 +147,55 @@ describe('the home tab', () => {
     // the refresher closes after two seconds; the blocks stay
     await expect.poll(() => head.innerText(), { timeout: 4_000 }).toBe('')
     expect(await page.locator(`${recommend} .qw-card-head__title`).count()).toBe(5)
+    expect(app.errors).toEqual([])
+  })
+
+  it('draws huge blocks only near the view: eight blocks of 10,000 books each leave the tab answering', async () => {
+    // small rows, so the reply stays within what the site takes as a knob
+    const rows = (block: number) => Array.from({ length: 10_000 }, (_, i) => ({ articleid: String(block * 100_000 + i + 1), articlename: `书${i}`, weekvipvote: i }))
+    const titles = ['优选', '口碑男士', '人气女士', '好评中年', '精品老年', '月票周榜', '月票月榜', '连载更新']
+    const blocks = Object.fromEntries(titles.map((title, i) => [String(i), { title, content: { articlerows: rows(i) } }]))
+    await siteFault({ path: '/', kind: 'body', body: JSON.stringify({ code: 0, data: { jieqi_pageblocks: blocks } }) })
+    app = await openApp('/')
+    const { page } = app
+    const titlesShown = page.locator(`${recommend} .qw-card-head__title`)
+    const started = Date.now()
+    await expect.poll(() => titlesShown.count(), { timeout: 20_000 }).toBe(7)
+    const settled = Date.now() - started
+    // a screenful or two of each card, not 80,000 books
+    const drawn = () => page.locator(`${recommend} [data-book]`).count()
+    expect(await drawn()).toBeLessThan(1500)
+    const pictures = await page.locator(`${recommend} img`).count()
+    expect(pictures).toBeLessThan(1000)
+    // scrolling far down draws the rows there, still only a window of them, and each frame is short
+    const frames = await page.evaluate(async (selector) => {
+      const view = document.querySelector<HTMLElement>(selector)!
+      const gaps: number[] = []
+      let last = performance.now()
+      // a fling through the middle of the lists, a screenful a frame
+      view.scrollTop = view.scrollHeight / 3
+      await new Promise(requestAnimationFrame)
+      last = performance.now()
+      for (let step = 1; step <= 60; step++) {
+        view.scrollTop += view.clientHeight
+        await new Promise(requestAnimationFrame)
+        const now = performance.now()
+        gaps.push(now - last)
+        last = now
+      }
+      return gaps.sort((a, b) => a - b)
+    }, recommend)
+    const median = frames[Math.floor(frames.length / 2)]!
+    console.log(`huge home: blocks shown ${settled} ms, median frame while scrolling ${median.toFixed(1)} ms, slowest ${frames.at(-1)!.toFixed(1)} ms`)
+    expect(median).toBeLessThan(50)
+    expect(await drawn()).toBeLessThan(1500)
+    // at the bottom, the last row the card draws: the 9999th, its default limit
+    const last = page.locator(`${recommend} .qw-vertical [data-book]`).last()
+    await page.evaluate((selector) => {
+      const view = document.querySelector<HTMLElement>(selector)!
+      view.scrollTop = view.scrollHeight
+    }, recommend)
+    await expect.poll(() => last.getAttribute('data-book')).toBe(String(7 * 100_000 + 9_999))
     expect(app.errors).toEqual([])
   })
 })

@@ -28,6 +28,7 @@ import Imglist from './imglist.vue'
 import Infofour from './infofour.vue'
 import Vertical from './vertical.vue'
 import Xlist from './xlist.vue'
+import { WINDOW_MIN_LINES } from './card-window'
 
 const row = (articleid: number, more: Record<string, unknown> = {}) => ({
   articleid,
@@ -56,6 +57,18 @@ describe('what a card draws', () => {
     ['every row without a max', rows(4), undefined, 4],
   ])('%s', (_name, list, max, count) => {
     expect(visibleRows(list, max)).toHaveLength(count)
+  })
+
+  it('a card of thousands of books draws a first window of them, the grid by whole lines, the ticket columns alike', () => {
+    const many = rows(10_000)
+    expect(mount(Vertical, { props: { title: '连载更新', list: many } }).findAll('[data-book]')).toHaveLength(WINDOW_MIN_LINES)
+    const grid = mount(Fourlist, { props: { title: '优选', list: many } }).findAll('[data-book]')
+    expect(grid).toHaveLength(WINDOW_MIN_LINES * 4)
+    const ticket = mount(Xlist, { props: { title: '月票排行', list: { weekvipvote: many, monthvipvote: rows(3) } } })
+    expect(ticket.find('[data-column="weekvipvote"]').findAll('[data-book]')).toHaveLength(WINDOW_MIN_LINES)
+    expect(ticket.find('[data-column="monthvipvote"]').findAll('[data-book]')).toHaveLength(3)
+    // a card of few lines draws them all
+    expect(mount(Fourlist, { props: { list: rows(WINDOW_MIN_LINES * 4) } }).findAll('[data-book]')).toHaveLength(WINDOW_MIN_LINES * 4)
   })
 
   it.each<[string, unknown, Record<string, string>]>([

@@ -1,6 +1,7 @@
-// Which shelf rows are drawn: those in and near the scrolled view. Rows have one fixed height, so the
-// rows above and below the drawn ones are stood in for by padding of their height, and a shelf of a
-// thousand books costs no more to draw, scroll or re-draw than a screenful. The window moves in steps
+// Which rows of a long list are drawn: those in and near the scrolled view (the shelf's rows, the lines of
+// a book card). Rows have one fixed height, so the rows above and below the drawn ones are stood in for
+// by space of their height, and a list of a thousand books costs no more to draw, scroll or re-draw
+// than a screenful. The window moves in steps
 // of several rows, so most scroll events change nothing that is drawn.
 
 export interface RowWindow {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowWindow } from './rack-window'
+import { rowWindow } from './row-window'
 
 const base = { viewHeight: 800, rowHeight: 100, count: 1000, listTop: 50, buffer: 5, step: 5 }
 
