@@ -210,6 +210,9 @@ describe('reader', () => {
     const view = page.locator('[data-layer="scroll"]')
     await expect.poll(() => view.locator('.page__name').innerText()).toBe(name(chapters[0]!))
     await view.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    // the chapter buttons wait for the window around the chapter to be measured, which a busy machine
+    // may take a while to do
+    await expect.poll(() => page.getByTestId('reader').getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false')
     await view.getByRole('button', { name: '下一章' }).click()
     await expect.poll(() => view.locator('.page__name').innerText()).toBe(name(chapters[1]!))
     await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(0)
