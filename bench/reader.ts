@@ -39,6 +39,8 @@ export const BUDGET = {
   layoutSlackMs: 4,
   /** "flat": back at the same page, the heap besides compiled code may have grown by this much */
   heapSlackBytes: 256 * 1024,
+  /** a directory jump's loading indicator is down this soon after the tap, at full speed */
+  jumpMs: 300,
 }
 
 /** Chapter sizes to measure, in characters of reading text. */
@@ -175,6 +177,7 @@ interface Probe {
   copyRead(opening: string): Promise<void>
   onceLaid(opening: string): number
   usedHeap(): number
+  timeJump(name: string): Promise<{ indicatorMs: number; firstPageMs: number }>
 }
 declare global {
   interface Window {
@@ -273,6 +276,29 @@ const PROBE = String.raw`(() => {
     return height
   }
   probe.usedHeap = () => (performance.memory ? performance.memory.usedJSHeapSize : -1)
+  // From the next tap: the first frame with the loading mask gone after it came up, and the first
+  // frame with the first page of the chapter named on the current layer.
+  probe.timeJump = (name) => new Promise((resolve, reject) => {
+    let tapped = 0
+    let masked = false
+    let indicatorMs = 0
+    let firstPageMs = 0
+    const started = performance.now()
+    document.addEventListener('click', () => { tapped = tapped || performance.now() }, { capture: true, once: true })
+    const frame = () => {
+      const now = performance.now()
+      if (now - started > 20000) return reject(new Error('the jump did not end within 20 s'))
+      if (tapped) {
+        const mask = !probe.clickable()
+        masked = masked || mask
+        if (masked && !mask && !indicatorMs) indicatorMs = now - tapped
+        if (!firstPageMs && probe.label().startsWith(name + ' 1/')) firstPageMs = now - tapped
+        if (indicatorMs && firstPageMs) return resolve({ indicatorMs, firstPageMs })
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
 })()`
 
 function seedScript(storage: Record<string, unknown>): string {
@@ -515,7 +541,85 @@ async function pageCountWork(
   }
 }
 
-// ---- 2. frames of drag turns -----------------------------------------------------------------------------
+// ---- 2. the directory jump -------------------------------------------------------------------------------
+
+const JUMP_RUNS = 3
+
+interface JumpTime {
+  rate: number
+  /** from the tap on the chapter's row to the loading indicator's end: taps reach the page again */
+  indicatorMs: number
+  /** from the same tap to the chapter's first page drawn */
+  firstPageMs: number
+}
+
+/**
+ * From the tap on a directory row to the end of the loading indicator "加载内容中" (and to the chapter's
+ * first page drawn) for chapter `pick`, at each CPU rate, median of JUMP_RUNS. Each run first jumps away
+ * to the book's first chapter, untimed, so the timed jump builds the window anew.
+ */
+async function jumpTimes(browser: Browser, appUrl: string, book: DirectoryChapter[], pick: DirectoryChapter): Promise<Result<{ runs: JumpTime[]; errors: string[] }>> {
+  const away = book[0]!.index === pick.index ? book[book.length - 1]! : book[0]!
+  const reader = await openReader(browser, appUrl, away, { turnType: 1, turnTime: SPEED_INSTANT })
+  const { page, cdp } = reader
+  const jump = async (to: DirectoryChapter) => {
+    const menu = await openMenu(page)
+    await menu.getByRole('button', { name: '目录' }).click({ timeout: STEP_WAIT_MS })
+    const row = page.getByTestId('directory').locator(`#cha-${to.index}`)
+    await row.scrollIntoViewIfNeeded({ timeout: STEP_WAIT_MS })
+    return row
+  }
+  try {
+    const runs: JumpTime[] = []
+    for (const rate of THROTTLES) {
+      await throttle(cdp, rate)
+      const samples: Omit<JumpTime, 'rate'>[] = []
+      for (let run = 0; run < JUMP_RUNS; run++) {
+        const row = await jump(pick)
+        await quiet(page, cdp)
+        // taken in the page, from the tap's click
+        const timed = page.evaluate((name) => window.__qwBench.timeJump(name), pick.name)
+        timed.catch(() => {})
+        await row.tap({ timeout: STEP_WAIT_MS })
+        samples.push(await within(timed, STEP_WAIT_MS * 2, `the jump to ${pick.name} did not end within ${(STEP_WAIT_MS * 2) / 1000} s`))
+        await quiet(page, cdp)
+        await (await jump(away)).tap({ timeout: STEP_WAIT_MS })
+        await shown(page, away.name)
+        await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'), undefined, { timeout: STEP_WAIT_MS })
+      }
+      runs.push({ rate, indicatorMs: median(samples.map((s) => s.indicatorMs)), firstPageMs: median(samples.map((s) => s.firstPageMs)) })
+    }
+    return { ok: true, runs, errors: reader.errors }
+  } catch (error) {
+    return { ok: false, error: `the jump to ${pick.name}: ${errorText(error)}` }
+  } finally {
+    await reader.context.close().catch(() => {})
+  }
+}
+
+export async function jumpRows(browser: Browser, appUrl: string, book: DirectoryChapter[], pick: DirectoryChapter, log: (line: string) => void): Promise<Part> {
+  const out = part()
+  log(`  directory jump to chapter ${pick.chapterId} (${chars(pick.chars)} characters)…`)
+  const measured = await jumpTimes(browser, appUrl, book, pick)
+  const what = `directory jump to ${chars(pick.chars)} chars (chapter ${pick.chapterId})`
+  if (!measured.ok) {
+    out.rows.push({ measure: what, value: 'not measured', budget: `indicator down ≤ ${BUDGET.jumpMs} ms at 1×`, within: null })
+    out.problems.push(measured.error)
+    return out
+  }
+  out.pageErrors(`the jump to chapter ${pick.chapterId}`, measured.errors)
+  for (const run of measured.runs) {
+    out.rows.push({
+      measure: `${what}, ${run.rate}× CPU`,
+      value: `indicator down ${ms(run.indicatorMs)}; first page drawn ${ms(run.firstPageMs)}`,
+      budget: run.rate === 1 ? `indicator down ≤ ${BUDGET.jumpMs} ms` : '',
+      within: run.rate === 1 ? run.indicatorMs <= BUDGET.jumpMs : null,
+    })
+  }
+  return out
+}
+
+// ---- 3. frames of drag turns -----------------------------------------------------------------------------
 
 /** A finger's drag along the turn axis of mode `mode`, about one move a frame. */
 async function drag(cdp: CDPSession, mode: number): Promise<void> {
@@ -580,7 +684,7 @@ async function dragFrames(browser: Browser, appUrl: string, start: DirectoryChap
   }
 }
 
-// ---- 3. heap over a long session --------------------------------------------------------------------------
+// ---- 4. heap over a long session --------------------------------------------------------------------------
 
 interface Heap {
   startBytes: number
@@ -880,11 +984,12 @@ export async function readerRows(options: { chromium: string; appUrl: string; lo
       () => pageCountRows(main, options.appUrl, books, chosen, log),
       () => heapRows(side, options.appUrl, longBook, log),
     )
+    const jump = await jumpRows(main, options.appUrl, longBook, longest, log)
     const [full, throttled] = await both(
       () => frameRows(main, options.appUrl, dragStart, THROTTLES[0], log),
       () => frameRows(side, options.appUrl, dragStart, THROTTLES[1], log),
     )
-    const parts = [counts, full, throttled, heap]
+    const parts = [counts, jump, full, throttled, heap]
     return {
       rows: parts.flatMap((p) => p.rows),
       problems: parts.flatMap((p) => p.problems),

@@ -264,23 +264,36 @@ describe('window', () => {
     expect([book.state.preChapter.chapterId, book.state.curChapter.chapterId]).toEqual(['105', '106'])
   })
 
-  it('a jump shows "加载内容中", closes the menu, lands on page 0 and hides the indicator 1000 ms later', async () => {
+  it('a jump shows "加载内容中", closes the menu, and lands on page 0 with the indicator gone before the neighbours are counted', async () => {
     const list = chapters(6, { height: 1800 })
     const book = testBook({ chapters: list })
     book.open()
     await settle()
     book.state.menuShow = true
     book.state.progressTouched = true
+    book.hold('103')
     const jump = book.reader.chapters.goToChapter(3)
     expect(book.loading.at(-1)).toBe('加载内容中')
     expect(book.state.menuShow).toBe(false)
     expect(book.state.progressTouched).toBe(false)
-    await vi.advanceTimersByTimeAsync(400)
+    // one count of the chapter itself (its 100 ms wait), and no more
+    await vi.advanceTimersByTimeAsync(100)
     await jump
     expect(shown(book.state)).toBe('3:0')
-    expect(book.isLoading()).toBe(true)
-    await vi.advanceTimersByTimeAsync(1000)
     expect(book.isLoading()).toBe(false)
+    expect([book.state.preChapter, book.state.nextChapter].map((r) => [r.chapterIndex, r.ready])).toEqual([
+      [2, false],
+      [4, false],
+    ])
+    // a turn back past the first page waits for the neighbour, and goes once it is counted
+    book.reader.turning.goPrePage()
+    expect(book.state.waitForPre).toBe(true)
+    book.release('103')
+    await settle()
+    expect(shown(book.state)).toBe('2:2')
+    expect([book.state.nextChapter.chapterIndex, book.state.nextChapter.ready]).toEqual([3, true])
+    // the window moved on before the old next neighbour was asked for: only the new neighbour is fetched
+    expect(book.fetched().slice(-3)).toEqual(['104', '103', '102'])
   })
 })
 

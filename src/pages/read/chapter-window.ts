@@ -552,24 +552,39 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
   // the generation of the rebuild that owns `state.rebuilding`
   let rebuildOf = 0
 
+  /** A neighbour slot waiting for its chapter: its index and cleaned name, not ready. */
+  const awaited = (index: number): ChapterRecord => ({ ...emptyChapter(), chapterIndex: index, chapterName: dealName(entryName(index)) })
+
+  /**
+   * Fetches chapter `index` into the neighbour slot without an indicator and counts it, unless the
+   * window moved on meanwhile; counting it resumes a turn that waits for it.
+   */
+  async function fetchNeighbour(slot: 'preChapter' | 'nextChapter', index: number, stale: () => boolean): Promise<void> {
+    const content = await getOneChapter(index, false, stale)
+    if (!content || stale() || gone()) return
+    fill(state[slot], content, slot === 'nextChapter')
+    await (slot === 'nextChapter' ? deps.calcNextChapter() : deps.calcPreChapter())
+  }
+
   /**
    * Rebuilds the window around chapter `i`: fetches it and its neighbours one after another, then
    * measures the current, previous and next chapter. While it runs `state.rebuilding` is set. Resolves
    * true once the window stands; false when a later rebuild or shift took its place, or the screen
-   * was left.
+   * was left. With `neighboursAfter` it stands as soon as chapter `i` is counted, and its neighbours
+   * come in behind it as a shift's do, so a long chapter is read while they are fetched and counted.
    */
-  async function getThreeChapter(i: number): Promise<boolean> {
+  async function getThreeChapter(i: number, options: { neighboursAfter?: boolean } = {}): Promise<boolean> {
     const generation = ++state.generation
     rebuildOf = generation
     state.rebuilding = true
     try {
-      return await rebuild(i, generation)
+      return await rebuild(i, generation, options.neighboursAfter === true)
     } finally {
       if (rebuildOf === generation) state.rebuilding = false
     }
   }
 
-  async function rebuild(i: number, generation: number): Promise<boolean> {
+  async function rebuild(i: number, generation: number, neighboursAfter: boolean): Promise<boolean> {
     const stale = () => generation !== state.generation
     const dropped = () => gone() || stale()
     // a turn that waited for an old neighbour waits no longer: the new window lands on its own page
@@ -588,6 +603,18 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     if (!current || dropped()) return false
     state.curChapter = recordOf(i, entryName(i), current, false)
     deps.onCurrentChapter?.()
+
+    if (neighboursAfter) {
+      state.preChapter = i === 0 ? coverMarker() : awaited(i - 1)
+      state.nextChapter = i >= lastIndex() ? endMarker() : awaited(i + 1)
+      await deps.calcCurChapter()
+      if (dropped()) return false
+      void (async () => {
+        if (i > 0) await fetchNeighbour('preChapter', i - 1, stale)
+        if (i < lastIndex() && !dropped()) await fetchNeighbour('nextChapter', i + 1, stale)
+      })()
+      return true
+    }
 
     if (i === 0) state.preChapter = coverMarker()
     else {
@@ -623,13 +650,8 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       if (current.isEnd || current.chapterIndex === '' || current.chapterIndex >= lastIndex()) {
         state.nextChapter = endMarker()
       } else {
-        const index = current.chapterIndex + 1
-        state.nextChapter = { ...emptyChapter(), chapterIndex: index, chapterName: dealName(entryName(index)) }
-        void getOneChapter(index, false, stale).then((content) => {
-          if (!content || stale() || gone()) return
-          fill(state.nextChapter, content, true)
-          void deps.calcNextChapter()
-        })
+        state.nextChapter = awaited(current.chapterIndex + 1)
+        void fetchNeighbour('nextChapter', current.chapterIndex + 1, stale)
       }
     } else {
       state.nextChapter = { ...state.curChapter }
@@ -639,13 +661,8 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       if (current.chapterIndex === 0 || current.chapterIndex === '') {
         state.preChapter = coverMarker()
       } else {
-        const index = current.chapterIndex - 1
-        state.preChapter = { ...emptyChapter(), chapterIndex: index, chapterName: dealName(entryName(index)) }
-        void getOneChapter(index, false, stale).then((content) => {
-          if (!content || stale() || gone()) return
-          fill(state.preChapter, content, false)
-          void deps.calcPreChapter()
-        })
+        state.preChapter = awaited(current.chapterIndex - 1)
+        void fetchNeighbour('preChapter', current.chapterIndex - 1, stale)
       }
     }
     if (state.turnType === 3) {
@@ -668,22 +685,19 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     return true
   }
 
-  /** The jump of the directory pop-up: rebuild around `i` and show its first page. */
+  /**
+   * The jump of the directory pop-up: rebuild around `i` and show its first page. The indicator
+   * holds the taps only until that page is shown; the neighbours are fetched and counted behind it.
+   */
   async function goToChapter(i: number): Promise<void> {
     deps.showLoading('加载内容中', true)
     deps.closeMenus?.()
     state.progressTouched = false
-    const built = await getThreeChapter(i)
+    const built = await getThreeChapter(i, { neighboursAfter: true })
     if (gone()) return
-    if (!built) {
-      // a rebuild that took this one's place hides the indicator when it ends
-      if (!state.rebuilding) deps.hideLoading()
-      return
-    }
-    deps.goReadPage(0)
-    deps.setTimeout(() => {
-      if (!state.rebuilding) deps.hideLoading()
-    }, 1000)
+    // a rebuild that took this one's place hides the indicator when it ends
+    if (built) deps.goReadPage(0)
+    if (built || !state.rebuilding) deps.hideLoading()
   }
 
   /**
@@ -734,7 +748,8 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     // an empty directory builds no window: the page keeps its loading text
     if (state.directoryList.length === 0) return
     const opened = state.history.chapterIndex as number
-    if (!(await getThreeChapter(opened))) return
+    // the book opens as soon as its chapter is counted; the neighbours follow behind it
+    if (!(await getThreeChapter(opened, { neighboursAfter: true }))) return
     // the stored fraction belongs to the stored chapter only
     const fraction = opened === stored ? state.history.progress : 0
     deps.goReadPage(pageAtFraction(state.curChapter.totalPage, fraction))

@@ -303,7 +303,8 @@ export function createReader(deps: ReaderDeps) {
 
   const turning = createTurning(state, {
     chapterRotate: chapters.chapterRotate,
-    getThreeChapter: chapters.getThreeChapter,
+    // the slider lands as a jump does: on the chapter once it is counted, its neighbours behind it
+    getThreeChapter: (index) => chapters.getThreeChapter(index, { neighboursAfter: true }),
     showLoading,
     hideLoading,
     toast,
