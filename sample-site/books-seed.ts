@@ -535,8 +535,72 @@ export function buildLibrary(texts: SourceTexts): Library {
   return library
 }
 
+/** The site's categories by id, as the toplist reply lists them under `sortrows`. */
+export const SEED_SORTS: Readonly<Record<number, { caption: string; shortname: string }>> = Object.freeze({
+  4: { caption: '情感', shortname: '情感' },
+  8: { caption: '男士', shortname: '男士' },
+  18: { caption: '女士', shortname: '女士' },
+  20: { caption: '老年', shortname: '老年' },
+  22: { caption: '熊熊', shortname: '熊熊' },
+  23: { caption: '中年', shortname: '中年' },
+  24: { caption: '校园', shortname: '校园' },
+  28: { caption: '玄古', shortname: '玄古' },
+})
+
+/** How many essays of 古文观止 are also listed as books of one chapter each, and the first one's id. */
+export const SHORT_BOOK_COUNT = 80
+export const FIRST_SHORT_BOOK = 15
+/** the short books of 女士 (18) and 男士 (8): each category then lists more than one page of 30 */
+const SHORT_SORTS = [4, 20, 22, 23, 24, 28]
+const SHORT_FIRST_POST = 1672502400 // 2023-01-01 00:00 +08:00, before every other book
+
+function shortSort(i: number): number {
+  if (i < 34) return 18
+  if (i < 70) return 8
+  return SHORT_SORTS[(i - 70) % SHORT_SORTS.length]
+}
+
+/**
+ * Books of one free chapter each, one essay of 古文观止 apiece (ids 15 on), so that the rank lists and
+ * the search have more than a page of books to show. They rank below every other book and are on nobody's shelf.
+ */
+export function buildShortBooks(texts: SourceTexts): Pick<Library, 'books' | 'chapters'> {
+  const library: Library = { books: [], chapters: [], pictures: {}, bought: [] }
+  const essays = texts.guwen.flatMap((volume) => volume.passages).slice(0, SHORT_BOOK_COUNT)
+  essays.forEach((essay, i) => {
+    const author = essay.byline.split('：').pop()?.trim() || '佚名'
+    const era = essay.byline.split('：')[0]?.trim() ?? ''
+    const leading = [...essay.paragraphs.join('')]
+    layOut(
+      {
+        articleid: FIRST_SHORT_BOOK + i,
+        meta: {
+          articlename: essay.title,
+          author,
+          authorid: 0,
+          sortid: shortSort(i),
+          sortname: '古文',
+          intro: leading.slice(0, 40).join('') + (leading.length > 40 ? '……' : ''),
+          keywords: era,
+          backupname: '',
+          fullflag: 1,
+          stats: stats(15000 - i * 150, 800 - i * 9, Math.round((8 - (i % 10) / 10) * 10) / 10),
+        },
+        firstPost: SHORT_FIRST_POST + i * DAY,
+        volumes: [{ name: '正文', chapters: [{ name: essay.title, passages: [essay], headings: false }] }],
+        wholeShare: 0,
+      },
+      library,
+    )
+  })
+  return { books: library.books, chapters: library.chapters }
+}
+
+/** The source texts, read once at start. */
+const SEED_TEXTS = readSourceTexts()
+
 function loadLibrary(): Library {
-  const texts = readSourceTexts()
+  const texts = SEED_TEXTS
   if (texts.ok) return buildLibrary(texts.value)
   console.warn(`[sample site] the sample books are left out: ${texts.reason}`)
   return { books: [], chapters: [], pictures: {}, bought: [] }
@@ -544,6 +608,11 @@ function loadLibrary(): Library {
 
 /** The library the site's seed holds, built once at start. */
 export const SEED_LIBRARY: Library = loadLibrary()
+
+/** The short books the site's seed lists besides the library. */
+export const SEED_SHORT_BOOKS: Pick<Library, 'books' | 'chapters'> = (() => {
+  return SEED_TEXTS.ok ? buildShortBooks(SEED_TEXTS.value) : { books: [], chapters: [] }
+})()
 
 /** The purchases of the seed's sample reader. */
 export function seedPurchases(uid: number) {

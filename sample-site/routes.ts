@@ -9,6 +9,7 @@ import { homePages } from './pages/home'
 import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
 import { readingPages } from './pages/reading'
+import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
 import { uploadPages } from './pages/upload'
 
@@ -28,4 +29,5 @@ export const routeModules: readonly RouteModule[] = [
   detailPages,
   readingPages,
   minePages,
+  searchPages,
 ]

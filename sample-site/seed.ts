@@ -1,5 +1,5 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto'
-import { SEED_LIBRARY, seedPurchases } from './books-seed'
+import { SEED_LIBRARY, SEED_SHORT_BOOKS, seedPurchases } from './books-seed'
 import { seedShelf } from './shelf-seed'
 
 // The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
@@ -437,6 +437,7 @@ const SEED: SiteState = {
       fullflag: 1,
     },
     ...SEED_LIBRARY.books,
+    ...SEED_SHORT_BOOKS.books,
   ],
   chapters: [
     {
@@ -490,6 +491,7 @@ const SEED: SiteState = {
       saleprice: 5,
     },
     ...SEED_LIBRARY.chapters,
+    ...SEED_SHORT_BOOKS.chapters,
   ],
   purchases: seedPurchases(SEED_LOGINS.reader.uid),
   ...seedSubscriptions(seedPurchases(SEED_LOGINS.reader.uid)),

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
+  FIRST_SHORT_BOOK,
+  SEED_SORTS,
+  SHORT_BOOK_COUNT,
   buildLibrary,
   CHAPTER_MAX,
   CHAPTER_MIN,
@@ -118,11 +121,30 @@ describe('the sample library', () => {
 
   it('keeps the two small books and gives the new ones the ids after them', () => {
     const anthologies = [6, 7, 8, 9, 10, 11, 12, 13, 14]
-    expect(seed.books.map((b) => b.articleid)).toEqual([1, 2, ...NEW_BOOKS, ...anthologies])
+    const shortBooks = Array.from({ length: SHORT_BOOK_COUNT }, (_, i) => FIRST_SHORT_BOOK + i)
+    expect(seed.books.map((b) => b.articleid)).toEqual([1, 2, ...NEW_BOOKS, ...anthologies, ...shortBooks])
     for (const aid of anthologies) expect(chaptersOf(aid).filter((c) => c.content !== '').length, String(aid)).toBeGreaterThan(1)
     expect(seed.chapters.filter((c) => c.articleid <= 2).map((c) => c.chapterid)).toEqual([101, 102, 103, 201, 202])
     const ids = seed.chapters.map((c) => c.chapterid)
     expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it('lists essays as books of one free chapter that rank below every other book and lie on nobody\'s shelf', () => {
+    const short = seed.books.filter((b) => b.articleid >= FIRST_SHORT_BOOK)
+    expect(short).toHaveLength(SHORT_BOOK_COUNT)
+    const others = seed.books.filter((b) => b.articleid < FIRST_SHORT_BOOK && b.stats)
+    const least = (name: 'allvisit' | 'goodnum' | 'rateavg') => Math.min(...others.map((b) => b.stats![name]!))
+    for (const book of short) {
+      const chapters = chaptersOf(book.articleid)
+      expect(chapters, book.articlename).toHaveLength(1)
+      expect(chapters[0]).toMatchObject({ isvip: 0, saleprice: 0 })
+      expect(chapters[0].content.length).toBeGreaterThan(0)
+      expect(book.stats!.allvisit).toBeLessThan(least('allvisit'))
+      expect(book.stats!.goodnum).toBeLessThan(least('goodnum'))
+      expect(book.stats!.rateavg).toBeLessThan(least('rateavg'))
+      expect(Object.hasOwn(SEED_SORTS, book.sortid!)).toBe(true)
+    }
+    expect(seed.bookcase.some((entry) => entry.articleid >= FIRST_SHORT_BOOK)).toBe(false)
   })
 
   it('holds chapters of 2,000 to 10,000 characters, besides one very long and one empty chapter', () => {

@@ -59,12 +59,51 @@ describe('the home reply at the root', () => {
 })
 
 describe('the rank lists', () => {
-  it.each(['weekvisit', 'allvote', 'allvisit', 'monthvipvote', 'goodnum'])('orders by %s, highest first', async (order) => {
+  it.each(['weekvisit', 'allvote', 'allvisit', 'monthvipvote', 'previpvote', 'goodnum', 'allegg'])('orders by %s, highest first', async (order) => {
     const reply = await toplist({ order, sortid: 0 })
     expect(reply.code).toBe(0)
     const counts = reply.data.articlerows.map((row: Row) => row[order])
-    expect(reply.data.articlerows).toHaveLength(test.site.state.books.length)
+    expect(reply.data.articlerows).toHaveLength(Math.min(RANK_PAGE_SIZE, test.site.state.books.length))
+    expect(reply.data.jieqi_page_totalrows).toBe(test.site.state.books.length)
     expect(counts).toEqual([...counts].sort((a: number, b: number) => b - a))
+  })
+
+  it('answers every rank the app asks for, an empty order as the newest updates', async () => {
+    const orders = [
+      'lastupdate', 'goodnum', 'postdate', 'signtime', 'allvipvote', 'monthvipvote', 'previpvote', 'weekvipvote',
+      'allvisit', 'monthvisit', 'weekvisit', 'dayvisit', 'allvote', 'monthvote', 'weekvote', 'dayvote', 'toptime',
+      'allflower', 'allegg', 'words', 'sumtip',
+    ]
+    for (const order of orders) expect((await toplist({ order, sortid: 0 })).code, order).toBe(0)
+    const empty = await toplist({ order: '', sortid: 0 })
+    expect(ids(empty.data.articlerows)).toEqual(ids((await toplist({ order: 'lastupdate', sortid: 0 })).data.articlerows))
+  })
+
+  it('lists only the signed books under "最新上架", the newest paid chapter first', async () => {
+    const rows = (await toplist({ order: 'signtime', sortid: 0 })).data.articlerows as Row[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((row) => row.isvip === 'VIP')).toBe(true)
+    expect(ids(rows)).not.toContain(15)
+    const times = rows.map((row) => row.viptime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+  })
+
+  it('sends the site\'s categories and rank definitions with every page', async () => {
+    const { data } = await toplist({ order: 'goodnum', sortid: 8, page: 2 })
+    expect(Object.keys(data.sortrows)).toEqual(['4', '8', '18', '20', '22', '23', '24', '28'])
+    expect(data.sortrows['8']).toMatchObject({ caption: '男士' })
+    expect(Object.values(data.toprows).map((row: any) => row.sort)).toEqual(expect.arrayContaining(['lastupdate', 'toptime', 'allvisit']))
+    for (const row of Object.values(data.toprows) as Row[]) {
+      expect(Object.keys(row).sort()).toEqual(['caption', 'default', 'isvip', 'order', 'publish', 'sort', 'title', 'where'])
+    }
+  })
+
+  it('holds more than a page of books in every list and in two categories', async () => {
+    expect(test.site.state.books.length).toBeGreaterThanOrEqual(75)
+    for (const sortid of [8, 18]) {
+      const { data } = await toplist({ order: 'lastupdate', sortid })
+      expect(data.jieqi_page_totalrows, String(sortid)).toBeGreaterThan(RANK_PAGE_SIZE)
+    }
   })
 
   it('lists the newest update first', async () => {
@@ -84,10 +123,10 @@ describe('the rank lists', () => {
   })
 
   it('pages by thirty rows', async () => {
-    for (let id = 1000; id < 1040; id++) addBook(id)
-    const total = test.site.state.books.length
-    const first = await toplist({ order: 'postdate', sortid: 0 })
-    const second = await toplist({ order: 'postdate', sortid: 0, page: 2 })
+    for (let id = 1000; id < 1040; id++) addBook(id, { sortid: 97 })
+    const total = 40
+    const first = await toplist({ order: 'postdate', sortid: 97 })
+    const second = await toplist({ order: 'postdate', sortid: 97, page: 2 })
     expect(first.data.articlerows).toHaveLength(RANK_PAGE_SIZE)
     expect(second.data.articlerows).toHaveLength(total - RANK_PAGE_SIZE)
     expect(first.data.jieqi_page_totalrows).toBe(total)

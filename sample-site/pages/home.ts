@@ -1,4 +1,4 @@
-import { bookImageDir } from '../books-seed'
+import { bookImageDir, SEED_SORTS } from '../books-seed'
 import { cloudOk, rawReply, siteFail, siteOk, type CloudResult, type SiteRequest, type SiteRoutes } from '../router'
 import { createSeedState, type Book, type BookStats, type SiteState } from '../seed'
 import { bookById, bookRecord, refusal, wholeId, WRONG_ID } from './books'
@@ -31,8 +31,10 @@ type StatName = keyof BookStats
 const STAT_ORDERS: readonly StatName[] = [
   'allvisit', 'monthvisit', 'weekvisit', 'dayvisit',
   'allvote', 'monthvote', 'weekvote', 'dayvote',
-  'allvipvote', 'monthvipvote', 'weekvipvote', 'goodnum', 'allflower',
+  'allvipvote', 'monthvipvote', 'weekvipvote', 'previpvote', 'goodnum', 'allflower', 'allegg',
 ]
+
+const tips = (row: ListRow) => Object.values(row.setting.tipinfo).reduce((sum, n) => sum + Number(n), 0)
 
 /**
  * The rank orders the site knows, each a comparison of two rows, highest first; ties keep the newer
@@ -43,7 +45,40 @@ const ORDERS: Record<string, (a: ListRow, b: ListRow) => number> = {
   lastupdate: (a, b) => b.lastupdate - a.lastupdate,
   toptime: (a, b) => Number(b.rateavg) - Number(a.rateavg),
   postdate: (a, b) => b.articleid - a.articleid,
+  // the signed books, newest paid chapter first
+  signtime: (a, b) => b.viptime - a.viptime,
   size: (a, b) => b.words - a.words,
+  words: (a, b) => b.words - a.words,
+  sumtip: (a, b) => tips(b) - tips(a),
+}
+
+/** Orders that list only some books: "最新上架" the signed ones (those with paid chapters). */
+const ORDER_FILTERS: Record<string, (row: ListRow) => boolean> = {
+  signtime: (row) => row.isvip === 'VIP',
+}
+
+/** The order an empty `order` asks for. */
+export const DEFAULT_ORDER = 'lastupdate'
+
+function rank(caption: string, sort: string, title: string, where = '', publish = 1) {
+  return { caption, title, sort, where, order: `${sort} DESC`, default: 0, publish, isvip: 0 }
+}
+
+/**
+ * The site's rank definitions (`toprows`) as its settings list them: two the app builds in itself,
+ * two it leaves out, and two of its own.
+ */
+export const TOP_ROWS = {
+  lastupdate: rank('最近更新', 'lastupdate', '更新时间'),
+  allvisit: rank('总点击榜', 'allvisit', '总点击'),
+  allvote: rank('总推荐榜', 'allvote', '总推荐'),
+  toptime: rank('编辑推荐', 'toptime', '推荐时间', '', 0),
+  dayvisit: rank('日点击榜', 'dayvisit', '日点击', 'lastvisit >= <{$daystart}>'),
+} as const
+
+/** The site's categories (`sortrows`), keyed by category id. */
+export function sortRows() {
+  return Object.fromEntries(Object.entries(SEED_SORTS).map(([id, sort]) => [id, { sortid: Number(id), ...sort }]))
 }
 
 export function isRankOrder(order: string): boolean {
@@ -62,10 +97,12 @@ export interface RankQuery {
 export function rankRows(state: SiteState, query: RankQuery): ListRow[] {
   const compare = ORDERS[query.order]
   if (!compare) return []
+  const only = ORDER_FILTERS[query.order] ?? (() => true)
   return state.books
     .filter((book) => query.sortid === 0 || book.sortid === query.sortid)
     .filter((book) => !query.fullflag || book.fullflag === 1)
     .map((book) => listRow(state, book))
+    .filter(only)
     .sort((a, b) => compare(a, b) || b.articleid - a.articleid)
 }
 
@@ -113,17 +150,28 @@ function field(req: SiteRequest, name: string): unknown {
   return Object.hasOwn(req.query, name) ? req.query[name] : req.body[name]
 }
 
-/** GET /modules/article/toplist.php with `order`, `sortid`, `page` and optionally `fullflag`. */
+/**
+ * GET /modules/article/toplist.php with `order` (empty: the newest updates), `sortid`, `page` and optionally
+ * `fullflag`: one page of the rank's books, with the site's categories and rank definitions.
+ */
 export function toplist(req: SiteRequest) {
   const sortid = wholeId(field(req, 'sortid') ?? '0')
   const rawPage = field(req, 'page')
   const page = rawPage === undefined || rawPage === '' ? 1 : wholeId(rawPage)
   if (sortid === undefined || page === undefined || page < 1) return refusal(WRONG_ID)
-  const order = field(req, 'order')
+  const asked = field(req, 'order') ?? ''
+  const order = asked === '' ? DEFAULT_ORDER : asked
   if (typeof order !== 'string' || !isRankOrder(order)) return refusal(NO_RANK)
   const all = rankRows(req.state, { order, sortid, fullflag: field(req, 'fullflag') === '1' })
   const start = (page - 1) * RANK_PAGE_SIZE
-  return siteOk({ order, sortid, articlerows: all.slice(start, start + RANK_PAGE_SIZE), jieqi_page_totalrows: all.length })
+  return siteOk({
+    order,
+    sortid,
+    articlerows: all.slice(start, start + RANK_PAGE_SIZE),
+    jieqi_page_totalrows: all.length,
+    sortrows: sortRows(),
+    toprows: TOP_ROWS,
+  })
 }
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)

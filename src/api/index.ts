@@ -20,6 +20,8 @@ export const apiTable = {
   getList: [POST, '/app/cates/getList'],
   getBookList: [POST, '/app/cates/getBookList'],
   getSearch: [POST, '/app/books/search'],
+  userList: [GET, '/userlist.php'],
+  bookSearch: [POST, '/modules/article/search.php'],
   getMuluList: [GET, '/modules/article/reader.php'],
   getText: [GET, '/modules/article/reader.php'],
   getVipText: [GET, '/modules/obook/reader.php'],
