@@ -181,7 +181,7 @@ describe('refresh-list empty view', () => {
     const empty = wrapper.find('.qw-rlist__empty')
     expect(empty.find('.qw-rlist__empty-tip').text()).toBe('<b>暂无粉丝</b>')
     expect(empty.find('b').exists()).toBe(false)
-    expect(empty.find('img').attributes('src')).toBe('/static/empty/fly_user.svg')
+    expect(empty.find('img').attributes('src')).toBe(staticUrl('/static/empty/fly_user.svg'))
   })
 
   it('shows no empty view when it is switched off, nor for a later empty page', async () => {

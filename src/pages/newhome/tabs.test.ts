@@ -97,8 +97,9 @@ describe('the tab pages', () => {
       await start()
       await runtime.tapTab(index)
       await nextTick()
-      // the home and mine tabs are built; the others have the placeholder look, under the tab's own title
+      // the home, book-city and mine tabs are built; the others have the placeholder look, under the tab's own title
       if (index === 0) expect(layer(item.pagePath).find('.qw-home__tabs').text()).toContain('推荐')
+      else if (index === 1) expect(layer(item.pagePath).find('.qw-city__search').text()).toContain('输入书名/作者')
       else if (index === 4) expect(layer(item.pagePath).find('.mine__title').text()).toBe(text)
       else expect(layer(item.pagePath).find('h1').text()).toBe(text)
       const icon = () => runtime.tabBar.items[index]!.iconPath
