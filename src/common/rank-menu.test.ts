@@ -35,7 +35,7 @@ describe('the rank menu and the chips of a toplist reply', () => {
   })
 
   it.each([
-    [{ caption: '全部', sortid: 0 }, '全部'],
+    [{ caption: '全部', sortid: 0 as const }, '全部'],
     [{ caption: '男士', sortid: '8' }, '男士小说'],
     [{ caption: '', sortid: '9' }, '小说'],
     [{ sortid: '9' }, '小说'],
