@@ -39,7 +39,7 @@ async function scrollUntil(page: Page, area: Locator, done: () => Promise<boolea
         await page.mouse.wheel(0, 1500)
         return false
       },
-      { timeout: 15_000, intervals: [250] },
+      { timeout: 15_000, interval: 250 },
     )
     .toBe(true)
 }
@@ -63,15 +63,21 @@ describe('the book-city tab', () => {
     const women = await toplist({ order: 'goodnum', sortid: 18, page: 1 })
     const womenNext = await toplist({ order: 'goodnum', sortid: 18, page: 2 })
     expect(women.jieqi_page_totalrows).toBeGreaterThan(30)
-    // rows far from the view are not rendered, so their text is read, not their rendering
-    await expect.poll(() => titles.allTextContents()).toEqual(women.articlerows.map((row) => row.articlename))
+    // only the rows near the view are drawn
+    const drawsFirstRows = async () => {
+      const shown = await titles.allInnerTexts()
+      return shown.length > 5 && shown.every((title, i) => title === women.articlerows[i]?.articlename)
+    }
+    await expect.poll(drawsFirstRows).toBe(true)
     await expect.poll(() => chips.nth(3).getAttribute('class')).toContain('qw-city__chip--on')
 
     // the list's end asks for the next page, which is appended
-    await scrollUntil(page, page.locator(`${city} .qw-city__list`), async () => (await titles.count()) > 30)
-    await expect.poll(() => titles.allTextContents()).toEqual([...women.articlerows, ...womenNext.articlerows].map((row) => row.articlename))
+    const all = [...women.articlerows, ...womenNext.articlerows]
+    const last = page.locator(`${city} .qw-city__book[data-index="${all.length - 1}"]`)
+    await scrollUntil(page, page.locator(`${city} .qw-city__list`), async () => (await last.count()) > 0)
+    expect(await last.locator('.qw-city__title').innerText()).toBe(all.at(-1)!.articlename)
 
-    const row = page.locator(`${city} .qw-city__book`).nth(31)
+    const row = page.locator(`${city} .qw-city__book[data-index="31"]`)
     await row.scrollIntoViewIfNeeded()
     await row.click()
     await expect.poll(() => topRoute(page)).toBe('pages/bookinfo/bookinfo')

@@ -1,5 +1,5 @@
 // npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
-// start-up, then the reader (page counts, frames of turns, heap over a session), in Chromium at the phone
+// start-up, the book-city list at 1,000 rows, then the reader (page counts, frames of turns, heap over a session), in Chromium at the phone
 // viewport. Prints a table of measures against their budgets for each; a measure over budget is reported,
 // not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
@@ -25,6 +25,14 @@ async function main() {
     const { rows, problems } = await startupRows(browser, stack.appUrl, stack.outDir)
     console.log(formatTable(rows))
     for (const problem of problems) console.error(`not measured: ${problem}`)
+
+    const { cityRows } = await tsImport('../bench/city.ts', import.meta.url)
+    console.error('Measuring the book-city list at 1,000 rows…')
+    const city = await cityRows(browser, stack.appUrl)
+    console.log('')
+    console.log(formatTable(city.rows))
+    for (const problem of city.problems) console.error(`not measured: ${problem}`)
+    problems.push(...city.problems)
     // the reader starts browsers of its own, with precise memory figures
     await browser.close()
 
