@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowWindow } from './row-window'
+import { drawnRows, rowWindow } from './row-window'
 
 const base = { viewHeight: 800, rowHeight: 100, count: 1000, listTop: 50, buffer: 5, step: 5 }
 
@@ -29,5 +29,17 @@ describe('the drawn rows', () => {
 
   it('draws every row while the row height is unknown', () => {
     expect(rowWindow({ ...base, scrollTop: 0, rowHeight: 0 })).toEqual({ start: 0, end: 1000 })
+  })
+})
+
+describe('the rows a window draws', () => {
+  it('pads the rows above and below that it leaves out, at their whole-pixel height', () => {
+    const rows = Array.from({ length: 50 }, (_, i) => i)
+    expect(drawnRows(rows, { start: 10, end: 25 }, 80, '--row-height')).toEqual({
+      start: 10,
+      rows: rows.slice(10, 25),
+      style: { '--row-height': '80px', paddingTop: '800px', paddingBottom: '2000px' },
+    })
+    expect(drawnRows([], { start: 0, end: 0 }, 80, '--row-height').style).toMatchObject({ paddingTop: '0px', paddingBottom: '0px' })
   })
 })

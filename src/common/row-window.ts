@@ -40,3 +40,19 @@ export function rowWindow(input: WindowInput): RowWindow {
   const start = Math.max(0, end - size)
   return { start, end }
 }
+
+/**
+ * The rows a window draws, and the style of their box: the row height in the CSS variable `heightVar`,
+ * and padding of the rows above and below that are not drawn.
+ */
+export function drawnRows<T>(rows: readonly T[], window: RowWindow, rowHeight: number, heightVar: string) {
+  return {
+    start: window.start,
+    rows: rows.slice(window.start, window.end),
+    style: {
+      [heightVar]: `${rowHeight}px`,
+      paddingTop: `${window.start * rowHeight}px`,
+      paddingBottom: `${(rows.length - window.end) * rowHeight}px`,
+    },
+  }
+}
