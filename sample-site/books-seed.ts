@@ -550,13 +550,16 @@ export const SEED_SORTS: Readonly<Record<number, { caption: string; shortname: s
 /** How many essays of 古文观止 are also listed as books of one chapter each, and the first one's id. */
 export const SHORT_BOOK_COUNT = 80
 export const FIRST_SHORT_BOOK = 15
-/** the short books of 女士 (18) and 男士 (8): each category then lists more than one page of 30 */
-const SHORT_SORTS = [4, 20, 22, 23, 24, 28]
+/**
+ * Most short books go to 女士 (18) and 情感 (4), so that each lists more than one page of 30; none to
+ * 男士 (8), whose lists the home tab loads at its start.
+ */
+const SHORT_SORTS = [20, 22, 23, 24, 28]
 const SHORT_FIRST_POST = 1672502400 // 2023-01-01 00:00 +08:00, before every other book
 
 function shortSort(i: number): number {
   if (i < 34) return 18
-  if (i < 70) return 8
+  if (i < 70) return 4
   return SHORT_SORTS[(i - 70) % SHORT_SORTS.length]
 }
 

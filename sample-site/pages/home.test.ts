@@ -100,7 +100,7 @@ describe('the rank lists', () => {
 
   it('holds more than a page of books in every list and in two categories', async () => {
     expect(test.site.state.books.length).toBeGreaterThanOrEqual(75)
-    for (const sortid of [8, 18]) {
+    for (const sortid of [4, 18]) {
       const { data } = await toplist({ order: 'lastupdate', sortid })
       expect(data.jieqi_page_totalrows, String(sortid)).toBeGreaterThan(RANK_PAGE_SIZE)
     }
