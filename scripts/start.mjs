@@ -1,4 +1,5 @@
 // npm start: build the app against the sample site, start the site, serve the build, until Ctrl-C.
+import { tsImport } from 'tsx/esm/api'
 import { HOST, portIsFree, portSetting, startStack, stopAll, stopOnSignals, stopping } from './stack.mjs'
 
 stopOnSignals()
@@ -20,6 +21,7 @@ async function main() {
   if (!stack.ok) return fail(stack.error)
 
   console.log(`栖文 is running at ${stack.appUrl} (sample site ${stack.siteUrl})`)
+  console.log(await demoAccounts())
   console.log('Press Ctrl-C to stop.')
   stack.site.echo('[site] ')
   stack.preview.echo('[app] ')
@@ -32,6 +34,17 @@ async function main() {
   if (stopping()) return
   await stopAll()
   return fail(`${ended.child.name} stopped by itself (${ended.end.signal ?? `exit code ${ended.end.code}`}). Its output:\n${ended.child.output()}`)
+}
+
+/** The sample site's demo logins, for a newcomer to read with: a guest is asked to log in to read. */
+async function demoAccounts() {
+  try {
+    const { SEED_LOGINS } = await tsImport('../sample-site/seed.ts', import.meta.url)
+    const logins = Object.values(SEED_LOGINS).map((login) => `${login.uname} / ${login.password}`)
+    return `Log in (账号登录) with a demo account to read: ${logins.join(', ')}`
+  } catch (error) {
+    return `(the demo accounts could not be read: ${error?.message ?? error}; the README lists them)`
+  }
 }
 
 function fail(message) {
