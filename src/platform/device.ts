@@ -375,3 +375,21 @@ export function watchBattery(listener: (reading: BatteryReading) => void): () =>
     detach = () => {}
   }
 }
+
+/**
+ * Calls `listener` with the element's height in px whenever its laid-out size changes (first once it
+ * is laid out). An element that is never laid out, as one far out of view may not be, never reports.
+ * Returns the way to stop.
+ */
+export function watchHeight(el: Element, listener: (height: number) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    listener(el.getBoundingClientRect().height)
+    return () => {}
+  }
+  const observer = new ResizeObserver((entries) => {
+    const entry = entries[entries.length - 1]
+    if (entry) listener(entry.contentRect.height)
+  })
+  observer.observe(el)
+  return () => observer.disconnect()
+}

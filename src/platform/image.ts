@@ -48,3 +48,15 @@ export function chooseImage(options: ChooseOptions = {}): Promise<PickedFile[]> 
     input.click()
   })
 }
+
+const shownUrls = new WeakMap<Blob, string>()
+
+/** An address the page can show a picked file at; one per file, kept while the file lives. */
+export function pickedFileUrl(file: PickedFile): string {
+  let url = shownUrls.get(file.blob)
+  if (!url) {
+    url = URL.createObjectURL(file.blob)
+    shownUrls.set(file.blob, url)
+  }
+  return url
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { barLook, fanMark, fanTip, headerBackground, reviewCards, reviewTags, starText } from './bookinfo-view'
+import { barLook, fanMark, fanTip, headerBackground, reviewCards, starText } from './bookinfo-view'
 
 const images = {
   cImg: (address: string) => `cached:${address}`,
@@ -67,15 +67,6 @@ describe('the review cards', () => {
   it('shows the first ten rows only', () => {
     const rows = Array.from({ length: 14 }, (_, i) => ({ topicid: i }))
     expect(reviewCards(rows).map((r) => r.topicid)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
-  })
-
-  it.each([
-    ['the author’s pinned and chosen post', { posterid: '12', istop: '1', isgood: 1 }, ['作者', '置顶', '加精']],
-    ['a reader’s plain post', { posterid: 13, istop: '0', isgood: 0 }, []],
-    ['a post without a poster on a book without an author', { istop: 1 }, ['置顶']],
-  ])('tags %s', (_what, row, tags) => {
-    expect(reviewTags(row, { authorid: 12 })).toEqual(tags)
-    expect(reviewTags({ posterid: '' }, { authorid: '' })).toEqual([])
   })
 })
 

@@ -103,21 +103,3 @@ export function starText(score: number): string {
 export function reviewCards(rows: readonly ReviewRow[]): ReviewRow[] {
   return rows.slice(0, 10)
 }
-
-/** The review is the book's author's own. */
-export function byAuthor(row: ReviewRow, book: BookRecord): boolean {
-  const poster = row.posterid
-  const author = book.authorid
-  return poster !== undefined && poster !== null && poster !== '' && author !== undefined && author !== null && String(poster) === String(author)
-}
-
-const on = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
-
-/** The tags of a review card, in their order. */
-export function reviewTags(row: ReviewRow, book: BookRecord): string[] {
-  const tags: string[] = []
-  if (byAuthor(row, book)) tags.push('作者')
-  if (on(row.istop)) tags.push('置顶')
-  if (on(row.isgood)) tags.push('加精')
-  return tags
-}

@@ -4,13 +4,11 @@ import { SiteTransportError } from '@/common/site-reply'
 import { createMemoryBackend, createStorage } from '@/platform/storage'
 import { createAppStore } from '@/store'
 import {
-  acceptedPicture,
   calLast,
   calLastTime,
   calUp,
   createDetailScreen,
   giftCount,
-  readReply,
   showNew,
   tagData,
   type BookRecord,
@@ -130,9 +128,12 @@ function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: R
     storage,
     rackRefresh,
     regetUser,
-    postForm,
-    credentials: () => ({ session: 'S1', token: 'T1' }),
-    apiHost: () => 'http://api.test',
+    transport: {
+      apiPost: (path, p) => answer('post', p, path),
+      postForm,
+      credentials: () => ({ session: 'S1', token: 'T1' }),
+      apiHost: () => 'http://api.test',
+    },
     webHost: () => 'http://web.test',
     platform: () => platform,
     setFullScreen: (on) => void fullScreen.push(on),
@@ -502,7 +503,8 @@ describe('the review post', () => {
     ['a refusal', { code: -1, message: '对不起，您不在登录状态，请先登录！', data: null }, ['对不起，您不在登录状态，请先登录！']],
     ['a failure without words', { code: -1, message: '', data: null }, []],
     ['a reply without data', { code: 0, message: '' }, []],
-    ['no reply', new SiteTransportError('timeout', '/x', '请求超时，请稍后重试'), ['请求超时，请稍后重试']],
+    ['a refusal with code 0', { code: 0, message: '对不起，评论内容不能超过5000字！', data: {} }, ['对不起，评论内容不能超过5000字！']],
+    ['no reply', new SiteTransportError('timeout', '/x', '请求超时，请稍后重试'), ['评论失败']],
   ] as [string, Answer, string[]][])('keeps the draft and the input on %s', async (_what, reply, said) => {
     const t = await opened({ post: reply })
     await t.screen.fnCommSend(send('好书'))
@@ -543,19 +545,13 @@ describe('the review post', () => {
     expect(t.store.getters.getCommContentData).toBe('配图')
   })
 
-  it('ends a picture post without a readable reply with the overlay closed, no toast and the draft kept', async () => {
+  it('ends a picture post without a readable reply with the overlay closed, "评论失败" and the draft kept', async () => {
     const t = await opened()
     t.postForm.mockResolvedValueOnce('<html>502</html>')
     await t.screen.fnCommSend(send('配图', { pic: { path: 'a.jpg', type: 'image/jpeg', size: 1, blob: new Blob([]) } }))
     expect(t.loading.close).toHaveBeenCalledOnce()
-    expect(t.said).toEqual([])
+    expect(t.said).toEqual(['评论失败'])
     expect(t.store.getters.getCommContentData).toBe('配图')
-  })
-
-  it('reads a reply body given as text', () => {
-    expect(readReply('{"code":0,"data":1}')).toEqual({ code: 0, data: 1 })
-    expect(readReply({ code: '0' })).toBeUndefined()
-    expect(acceptedPicture({ path: 'a.JPEG', type: 'image/jpeg; q=1' })).toBe(true)
   })
 })
 

@@ -12,11 +12,12 @@ import type { SiteApi } from '@/api'
 import { isWholeNumber, webAddress } from '@/common/checks'
 import { fillRackFromStorage, onRack, rackRow, type BookcaseRow } from '@/common/rack'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
+import { createCommSender, postReview, type CommInputHandle as SenderInputHandle, type CommSend, type PostTransport } from '@/common/review-post'
+import { readCommPage, type ReviewRow } from '@/components/review-row/review-row'
 import { loginPrompt, answerLoginPrompt } from '@/components/login-prompt'
 import { initImg } from '@/helpers/images'
 import { initTime, toMillis } from '@/helpers/times'
 import { formatRoute } from '@/platform/pages/route'
-import type { PickedFile } from '@/platform/image'
 
 /** The site's book record (`articlevals`, and every row of `articlerows`). Ids may come as text. */
 export interface BookRecord {
@@ -47,20 +48,7 @@ export interface BookRecord {
   [field: string]: unknown
 }
 
-/** A review of the book (rows of `reviewrows`). */
-export interface ReviewRow {
-  topicid?: string | number
-  ownerid?: string | number
-  poster?: string
-  posterid?: string | number
-  posttime?: number | string
-  content?: string
-  views?: number | string
-  replies?: number | string
-  istop?: unknown
-  isgood?: unknown
-  [field: string]: unknown
-}
+export type { ReviewRow }
 
 /** A fan (rows of `creditrows`), highest points first. */
 export interface FanRow {
@@ -80,24 +68,12 @@ export interface FanScore {
   [field: string]: unknown
 }
 
-/** What the review input hands over with `send`: its open options, and what the user did. */
-export interface CommSend {
-  type?: string
-  main?: boolean
-  /** true: sent; false: closed without sending */
-  state: boolean
-  content?: string
-  /** the chosen picture, or nothing */
-  pic?: PickedFile | '' | null
-  [field: string]: unknown
+/** The review input as the screen drives it. */
+export interface CommInputHandle extends SenderInputHandle {
+  open(options: { type: 'comment'; main: true; content: string }): void
 }
 
-/** The review input as the screen drives it. */
-export interface CommInputHandle {
-  open(options: { type: 'comment'; main: true; content: string }): void
-  visible: boolean
-  commPic: unknown
-}
+export type { CommSend }
 
 export type ModalName = '' | 'gift' | 'up' | 'star'
 
@@ -116,11 +92,8 @@ export interface DetailDeps {
   rackRefresh: () => Promise<unknown>
   /** refreshes the logged-in user's record */
   regetUser: () => Promise<unknown>
-  /** a multipart POST: form fields, the file under its field name, and headers; resolves with the reply body */
-  postForm: (url: string, form: Record<string, string | Blob>, headers: Record<string, string>) => Promise<unknown>
-  /** the site session and token the picture post carries */
-  credentials: () => { session: string; token: string }
-  apiHost: () => string
+  /** how the review post reaches the site */
+  transport: PostTransport
   webHost: () => string
   /** "ios" or "android" */
   platform: () => string
@@ -174,9 +147,6 @@ export const TEXT = {
   noBook: '无书籍信息',
   rated: '评分完成',
   rateFailed: '评分失败',
-  emptyReview: '评论内容不能为空',
-  reviewed: '评论完成',
-  wrongPicture: '请选择jpg/png格式图片',
   added: '加入成功',
   removed: '移出书架成功',
   notOnShelf: '已不在书架中',
@@ -251,29 +221,6 @@ export function tagData(keywords: unknown): string[] {
 /** The block service's request for one block. */
 export function blockQuery(filename: string, classname: string, vars: string): Record<string, unknown> {
   return { bid: 0, module: 'article', filename, classname, template: `${filename}.html`, contenttype: 4, custom: 0, publish: 3, hasvars: 1, vars }
-}
-
-const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' }
-
-/** A review picture is taken by its final extension and a MIME type that matches it. */
-export function acceptedPicture(file: Pick<PickedFile, 'path' | 'type'> | null | undefined): boolean {
-  if (!file || typeof file.path !== 'string' || typeof file.type !== 'string') return false
-  const ext = (/\.([^./\\]+)$/.exec(file.path)?.[1] ?? '').toLowerCase()
-  const type = file.type.split(';')[0]!.trim().toLowerCase()
-  return Object.hasOwn(PICTURE_TYPES, ext) && PICTURE_TYPES[ext] === type
-}
-
-/** A reply body that may have come as text. */
-export function readReply(body: unknown): SiteReply | undefined {
-  let value = body
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value)
-    } catch {
-      return undefined
-    }
-  }
-  return isRecord(value) && typeof value.code === 'number' ? (value as SiteReply) : undefined
 }
 
 // ---- the screen ----
@@ -512,14 +459,12 @@ export function createDetailScreen(deps: DetailDeps) {
 
   async function loadReviews(): Promise<void> {
     const got = await latest('reviews', () => api.getCommList({ page: 1, aid: state.book_id }))
-    if (!got.ok || isFailed(got.value)) return
-    const data = got.value.data
-    if (!isRecord(data) || !Array.isArray(data.reviewrows)) return
-    state.commentList = initImg(data.reviewrows as ReviewRow[])
+    if (!got.ok) return
+    const page = readCommPage(got.value)
+    if (!page.ok) return
+    state.commentList = initImg(page.rows)
     if (active) store.commit('interact/setCommentListData', state.commentList)
-    if (hasValue(data.jieqi_page_totalrows) && Number.isFinite(Number(data.jieqi_page_totalrows))) {
-      state.allComment = Number(data.jieqi_page_totalrows)
-    }
+    if (page.total !== undefined) state.allComment = page.total
   }
 
   async function loadAuthorBooks(): Promise<void> {
@@ -580,60 +525,17 @@ export function createDetailScreen(deps: DetailDeps) {
     ui.commInput()?.open({ type: 'comment', main: true, content: typeof draft === 'string' ? draft : '' })
   }
 
-  /** Posts a review: the input's text (kept as the draft until a post of it succeeds), or the rating's text. */
-  async function fnCommSend(options: CommSend): Promise<void> {
-    const fromDraft = options?.type === 'comment'
-    const text = typeof options?.content === 'string' ? options.content : ''
-    if (fromDraft) store.commit('setCommContentData', text)
-    if (!options?.state) return
-    if (text.trim() === '') {
-      ui.kitToast(TEXT.emptyReview)
-      return
-    }
-    const path = `/modules/article/reviews.php?aid=${encodeURIComponent(state.book_id)}`
-    const fields = { act: 'newpost', pcontent: text }
-    const pic = options.pic
-    if (pic && !acceptedPicture(pic)) {
-      say(TEXT.wrongPicture)
-      return
-    }
-    const loading = ui.loading()
-    loading?.open()
-    let reply: SiteReply | undefined
-    let failure = ''
-    try {
-      if (pic) {
-        // the picture post bypasses the site client, so it carries the session and token itself
-        const { session, token } = deps.credentials()
-        const body = await deps.postForm(deps.apiHost() + path, { ...fields, jieqi_token: token, titlemap: pic.blob }, { SESSIONID: session })
-        reply = readReply(body)
-      } else reply = await api.apiPost(path, fields)
-    } catch (error) {
-      failure = failureText(error)
-    }
-    loading?.close()
-    if (disposed) return
-    // an upload that answered with nothing readable ends here, with the draft kept
-    if (!reply) {
-      if (failure) say(failure)
-      return
-    }
-    const message = replyMessage(reply)
-    if (message.includes(REFUSED)) {
-      say(message)
-      return
-    }
-    // a refusal without words ends here; the draft stays
-    if (isFailed(reply) || reply.data === undefined || reply.data === null) return
-    say(TEXT.reviewed)
-    if (fromDraft) store.commit('setCommContentData', '')
-    const input = ui.commInput()
-    if (input) {
-      input.commPic = ''
-      input.visible = false
-    }
-    void loadReviews()
-  }
+  /**
+   * Posts a review: the input's text (kept as the draft until a post of it succeeds), or the rating's
+   * text, which leaves the draft alone.
+   */
+  const fnCommSend = createCommSender({
+    store,
+    post: (text, pic) => postReview(deps.transport, state.book_id, text, pic),
+    ui: { showToast: say, kitToast: ui.kitToast, loading: ui.loading, commInput: ui.commInput },
+    done: () => void loadReviews(),
+    gone: () => disposed,
+  })
 
   // ---- the shelf ----
 
