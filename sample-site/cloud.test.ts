@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { cloudFail, cloudOk } from './router'
 import { createSampleSite } from './server'
-import { SEED_LOGINS, SEED_TOKEN } from './seed'
+import { createSeedState, SEED_LOGINS, SEED_TOKEN } from './seed'
 
 const errors: string[] = []
 const site = createSampleSite({
@@ -140,14 +140,14 @@ describe('cloud storage', () => {
     const res = await upload(cloudPath, picture)
     expect(res.status).toBe(400)
     expect((await res.json()).code).toBe(-1)
-    expect(site.state.files).toEqual({})
+    expect(Object.keys(site.state.files)).toEqual(Object.keys(createSeedState().files))
   })
 
   it('refuses a file over the limit and keeps nothing', async () => {
     const res = await upload(`${OWN}big.png`, new Uint8Array(4096))
     expect(res.status).toBe(413)
     expect((await res.json()).code).toBe(-1)
-    expect(site.state.files).toEqual({})
+    expect(Object.keys(site.state.files)).toEqual(Object.keys(createSeedState().files))
   })
 
   it.each([
@@ -158,7 +158,7 @@ describe('cloud storage', () => {
   ])('refuses an upload with %s', async (_name, cloudPath, token, status) => {
     const res = await upload(cloudPath, picture, 'image/png', token)
     expect(res.status).toBe(status)
-    expect(site.state.files).toEqual({})
+    expect(Object.keys(site.state.files)).toEqual(Object.keys(createSeedState().files))
   })
 
   it('refuses an upload without a file', async () => {

@@ -11,6 +11,7 @@ import { payPages } from './pages/pay'
 import { readingPages } from './pages/reading'
 import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
+import { threadPages } from './pages/thread'
 import { uploadPages } from './pages/upload'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
@@ -30,4 +31,5 @@ export const routeModules: readonly RouteModule[] = [
   readingPages,
   minePages,
   searchPages,
+  threadPages,
 ]

@@ -1,6 +1,7 @@
 import { scryptSync, timingSafeEqual } from 'node:crypto'
 import { SEED_LIBRARY, SEED_SHORT_BOOKS, seedPurchases } from './books-seed'
 import { seedShelf } from './shelf-seed'
+import { seedThreads } from './thread-seed'
 
 // The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
 // reviews, letters, coins, ...) adds its own collection here and seeds it below.
@@ -171,6 +172,10 @@ export interface SiteState {
   reviews: Review[]
   /** the next review's id */
   nextTopicId: number
+  /** the replies in every review's thread, oldest first */
+  reviewPosts: ReviewPost[]
+  /** the next reply's id */
+  nextPostId: number
   /** one score per user and book */
   ratings: Rating[]
   /** the points fans earned with a book */
@@ -262,6 +267,21 @@ export interface Review {
   isgood: 0 | 1
   /** the cloud path of the picture posted with it */
   picture?: string
+  /** the thread's title; the site makes one from the text when none is given */
+  title?: string
+  /** the site's subject line; "<name>更新了章节" on the posts the site writes for a new chapter */
+  subject?: string
+}
+
+/** A reply in a review's thread; `posttext` is the site's markup. */
+export interface ReviewPost {
+  postid: number
+  topicid: number
+  posterid: number
+  name: string
+  posttext: string
+  /** Unix seconds */
+  posttime: number
 }
 
 export interface Rating {
@@ -338,7 +358,7 @@ const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 
   ].map((text, i): [number, number, string] => [9, 20001 + (i % SEED_GUESTS.length), text]),
 ]
 
-function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'ratings' | 'credits' | 'follows'> {
+function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPosts' | 'nextPostId' | 'ratings' | 'credits' | 'follows' | 'files'> {
   const names: Record<number, string> = { [SEED_LOGINS.reader.uid]: '书虫小林', [SEED_LOGINS.writer.uid]: '青山' }
   SEED_GUESTS.forEach((name, i) => (names[20001 + i] = name))
   const reviews = SEED_REVIEWS.map(([articleid, posterid, content, mark], i): Review => ({
@@ -366,7 +386,8 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'ratings' |
     yourname: names[yourid]!,
     adddate: 1760000000 + i * 86400,
   }))
-  return { reviews, nextTopicId: reviews.length + 1, ratings: [], credits, follows }
+  const threads = seedThreads(reviews, names, SEED_GUESTS.map((_name, i) => 20001 + i), SEED_LOGINS)
+  return { ...threads, nextTopicId: threads.reviews.length + 1, ratings: [], credits, follows }
 }
 
 const SEED: SiteState = {
@@ -495,7 +516,6 @@ const SEED: SiteState = {
   ],
   purchases: seedPurchases(SEED_LOGINS.reader.uid),
   ...seedSubscriptions(seedPurchases(SEED_LOGINS.reader.uid)),
-  files: {},
   appInfo: {
     notRead: 0,
     banner: [],

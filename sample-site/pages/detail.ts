@@ -165,7 +165,7 @@ export function reviewRow(req: SiteRequest, review: Review) {
     posttime: review.posttime,
     content: review.content,
     views: review.views,
-    replies: review.replies,
+    replies: req.state.reviewPosts.filter((p) => p.topicid === review.topicid).length,
     istop: review.istop,
     isgood: review.isgood,
     ...(review.picture ? { url_titlemap: fileAddress(originOf(req), review.picture) } : {}),

@@ -38,6 +38,9 @@ function perUserLists(store: Store<AppState>): void {
     store.commit('home/setFocusList', [])
     store.commit('user/setHistoryBook', [])
     store.commit('home/setMsgCount', 0)
+    // the unsent comment draft and the own reviews are the last user's
+    store.commit('setCommContentData', '')
+    store.commit('home/setCommList', [])
   })
 }
 
