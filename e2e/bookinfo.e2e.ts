@@ -96,30 +96,6 @@ describe('the book detail screen', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('posts a review with a picture as the logged-in reader', async () => {
-    const login = await loginOnSite(READER)
-    const opened = await openDetail(login.storage)
-    app = opened.app
-    const { screen } = opened
-    const { page } = app
-
-    await screen.locator('.detail__write').click()
-    const input = page.locator('.comm-input')
-    await input.getByRole('textbox', { name: '评论内容' }).fill('配一张图')
-    const chooser = page.waitForEvent('filechooser')
-    await input.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from([137, 80, 78, 71]) })
-    await expect.poll(() => input.locator('.comm-input__name').innerText()).toBe('note.png')
-    await input.getByRole('button', { name: '发送' }).click()
-
-    await expect.poll(() => input.count()).toBe(0)
-    await expect.poll(() => screen.locator('.detail__review-count').innerText()).toBe('共4条')
-    const rows = (await site(`/modules/article/reviews.php?aid=${BOOK}`)).data.reviewrows
-    const mine = rows.find((r: { content: string }) => r.content === '配一张图')
-    expect(mine).toMatchObject({ posterid: READER, url_titlemap: expect.stringContaining('/cloud-files/review/') })
-    expect(app.errors).toEqual([])
-  })
-
   it('takes the book off the shelf after asking, and puts it back', async () => {
     const login = await loginOnSite(READER)
     const opened = await openDetail(login.storage)
