@@ -532,7 +532,7 @@ export function createThreadScreen(deps: ThreadDeps) {
     if (!reply || disposed || isFailed(reply)) return
     say(TEXT.added)
     state.isRack = true
-    void deps.rackRefresh().then(markRack)
+    void deps.rackRefresh()
   }
 
   async function removeFromRack(): Promise<void> {
@@ -546,7 +546,7 @@ export function createThreadScreen(deps: ThreadDeps) {
     if (!reply || disposed || isFailed(reply)) return
     say(TEXT.removed)
     state.isRack = false
-    void deps.rackRefresh().then(markRack)
+    void deps.rackRefresh()
   }
 
   /** The confirm dialog's answer. */
