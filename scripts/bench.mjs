@@ -4,7 +4,8 @@
 // not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
 import { ensureBrowser, launchChromium } from './browser.mjs'
-import { startStack, stopAll, stopOnSignals, stopping } from './stack.mjs'
+import path from 'node:path'
+import { appEnv, ROOT, startStack, stopAll, stopOnSignals, stopping } from './stack.mjs'
 
 stopOnSignals()
 
@@ -43,13 +44,36 @@ async function main() {
     console.log(formatTable(reader.rows))
     for (const note of reader.notes) console.log(`note: ${note}`)
     for (const problem of reader.problems) console.error(`not measured: ${problem}`)
-    if (problems.length > 0 || reader.problems.length > 0) process.exitCode = 1
+
+    console.error('Building the review rows page and measuring the review lists…')
+    const rowsDir = await buildRowsPage(stack.siteUrl)
+    const { communityRows } = await tsImport('../bench/community.ts', import.meta.url)
+    browser = await launchChromium(ready.chromium)
+    const community = await communityRows(browser, stack.appUrl, rowsDir)
+    console.log('')
+    console.log(formatTable(community.rows))
+    for (const problem of community.problems) console.error(`not measured: ${problem}`)
+    if (problems.length > 0 || reader.problems.length > 0 || community.problems.length > 0) process.exitCode = 1
   } catch (error) {
     fail(error?.stack ?? String(error))
   } finally {
     await browser?.close().catch(() => {})
     await stack.stop()
   }
+}
+
+/** The benchmark's own page of review rows (bench/rows), built with the app's settings for the site. */
+async function buildRowsPage(siteUrl) {
+  const { build } = await import('vite')
+  const outDir = path.join(ROOT, 'dist-bench-rows')
+  Object.assign(process.env, appEnv(siteUrl))
+  await build({
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    root: path.join(ROOT, 'bench', 'rows'),
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'warn',
+  })
+  return outDir
 }
 
 function fail(message) {

@@ -1,0 +1,196 @@
+// Review lists: a thousand comm-cell rows of long reviews (each folds at 600 rpx once it is laid out)
+// and a review thread of a thousand replies, scrolled from top to end in Chromium at the phone viewport
+// at 4× CPU throttle. Measures and reports; never judges a run by its time.
+//
+// How each is taken:
+// - rows: the benchmark's own page (bench/rows) mounts the thousand rows at full speed; once it is idle
+//   the CPU is throttled and the page scrolls itself 600 px a frame to the end, while a
+//   PerformanceObserver collects long tasks. Afterwards it counts the rows whose fold was measured
+//   ("展开评论" shown): the rows that came near the view.
+// - thread: the app opens the thread screen; the site's thread pages are answered by the benchmark with
+//   a thread of a thousand replies, fifty rows a page. Throttled as above, the screen's scroll box moves
+//   600 px a frame until every reply is in and the end is reached; the pages loaded on the way count.
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { PHONE } from '../scripts/browser.mjs'
+import type { Row } from './startup'
+
+export const BUDGET = { longTaskMs: 50 }
+const THROTTLE = 4
+const ROWS = 1000
+const REPLIES = 1000
+const THREAD_PAGE = 50
+const STEP_PX = 600
+const WAIT_MS = 120_000
+
+type Result<T> = ({ ok: true } & T) | { ok: false; error: string }
+
+interface ScrollRun {
+  longTasks: number[]
+  frames: number
+  ms: number
+}
+
+// Plain script text, so that nothing of the bench's own compilation reaches the page.
+const PROBE = String.raw`(() => {
+  if (window.__qwRows) return
+  const tasks = []
+  let quietSince = performance.now()
+  let watching = false
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      quietSince = performance.now()
+      if (watching) tasks.push(entry.duration)
+    }
+  }).observe({ type: 'longtask' })
+  window.__qwRows = {
+    // resolves once the page has had no long task for a second
+    settle: () => new Promise((resolve) => {
+      const check = () => (performance.now() - quietSince > 1000 ? resolve() : setTimeout(check, 200))
+      check()
+    }),
+    watch: () => { watching = true },
+    // scrolls the box a step a frame until it is at its end and done() holds
+    scrollToEnd: (selector, step, done, limitMs) => new Promise((resolve, reject) => {
+      const box = selector ? document.querySelector(selector) : document.scrollingElement
+      if (!box) return reject(new Error('nothing to scroll: ' + selector))
+      const start = performance.now()
+      let frames = 0
+      const tick = () => {
+        frames++
+        box.scrollTop += step
+        const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2
+        if (atEnd && done()) return resolve({ longTasks: tasks.slice(), frames, ms: performance.now() - start })
+        if (performance.now() - start > limitMs) return reject(new Error('not at the end after ' + Math.round(limitMs / 1000) + ' s'))
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }),
+  }
+})()`
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(PROBE)
+  await page.evaluate('window.__qwRows.settle()')
+}
+
+/** Scrolls `selector` (or the document) STEP_PX a frame until `doneCheck` holds at its end, counting long tasks. */
+async function scrollToEnd(page: Page, selector: string | null, doneCheck: string): Promise<ScrollRun> {
+  await page.evaluate('window.__qwRows.watch()')
+  return (await page.evaluate(
+    `window.__qwRows.scrollToEnd(${JSON.stringify(selector)}, ${STEP_PX}, () => (${doneCheck}), ${WAIT_MS})`,
+  )) as ScrollRun
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+const ROWS_ORIGIN = 'http://bench-rows.test'
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+/** Serves the built rows page from `dir` at ROWS_ORIGIN to the context's pages. */
+async function serveRows(context: BrowserContext, dir: string): Promise<void> {
+  await context.route(`${ROWS_ORIGIN}/**`, async (route) => {
+    const name = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/+/, '') || 'index.html'
+    const file = path.resolve(dir, name)
+    if (!file.startsWith(path.resolve(dir) + path.sep)) return route.fulfill({ status: 404 })
+    try {
+      await route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: await readFile(file) })
+    } catch {
+      await route.fulfill({ status: 404 })
+    }
+  })
+}
+
+/** The thousand comm-cell rows of the benchmark's own page, built into `rowsDir`. */
+export async function measureRows(browser: Browser, rowsDir: string): Promise<Result<ScrollRun & { folded: number }>> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await serveRows(context, rowsDir)
+    const page = await context.newPage()
+    await page.goto(`${ROWS_ORIGIN}/index.html?rows=${ROWS}`, { waitUntil: 'load' })
+    await page.waitForFunction('performance.getEntriesByName("rows-ready").length > 0', null, { timeout: WAIT_MS })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, THROTTLE)
+    const run = await scrollToEnd(page, null, 'true')
+    await throttle(cdp, 1)
+    const folded = await page.locator('.rv-text__more').count()
+    return { ok: true, ...run, folded }
+  } catch (error) {
+    return { ok: false, error: `rows: ${error instanceof Error ? error.message : String(error)}` }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A thread page of the benchmark's thread: row 0 the review, then replies, fifty rows a page. */
+function threadPage(page: number): unknown {
+  const rows: Record<string, unknown>[] = []
+  for (let i = (page - 1) * THREAD_PAGE; i < Math.min(page * THREAD_PAGE, REPLIES + 1); i++) {
+    const text = '我善养吾浩然之气。'.repeat(1 + (i % 6)) + (i % 5 === 0 ? '<br>其为气也，至大至刚，以直养而无害，则塞于天地之间。' : '')
+    rows.push(
+      i === 0
+        ? { topicid: 4, posterid: 20001, name: '松间客', posttext: text, posttime: 1760000000, edittime: 1760000000, subject: '' }
+        : { postid: i, topicid: 4, posterid: 20001 + (i % 9), name: `读者${i}`, posttext: text, posttime: 1760000000 + i * 60 },
+    )
+  }
+  return { code: 0, message: '', data: { replyrows: rows, title: '养气一章最好', url_titlemap: '', istop: 0, isgood: 0, articleid: 3 } }
+}
+
+/** The thread screen of the app at `appUrl`, with a thread of a thousand replies. */
+export async function measureThread(browser: Browser, appUrl: string): Promise<Result<ScrollRun & { replies: number }>> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.route('**/modules/article/reviewshow.php?*', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue()
+      const page = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+      await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(threadPage(page)) })
+    })
+    const page = await context.newPage()
+    await page.goto(`${appUrl}/#/pages/comment/detail?id=4&book_id=3`, { waitUntil: 'load' })
+    const rows = '.qw-page-layer .thread .thread__reply'
+    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(rows)}).length > 0`, null, { timeout: WAIT_MS })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, THROTTLE)
+    const run = await scrollToEnd(page, '.qw-page-scroll[data-route="pages/comment/detail"]', `document.querySelectorAll(${JSON.stringify(rows)}).length >= ${REPLIES}`)
+    await throttle(cdp, 1)
+    return { ok: true, ...run, replies: await page.locator(rows).count() }
+  } catch (error) {
+    return { ok: false, error: `thread: ${error instanceof Error ? error.message : String(error)}` }
+  } finally {
+    await context.close()
+  }
+}
+
+function rowsOf(name: string, run: Result<ScrollRun>, extra: { measure: string; value: string }): { rows: Row[]; problem?: string } {
+  const budget = `none over ${BUDGET.longTaskMs} ms`
+  if (!run.ok) return { rows: [{ measure: `${name}: long tasks while scrolling at ${THROTTLE}×`, value: 'not measured', budget, within: null }], problem: run.error }
+  const over = run.longTasks.filter((ms) => ms > BUDGET.longTaskMs)
+  const longest = run.longTasks.length ? Math.max(...run.longTasks) : 0
+  return {
+    rows: [
+      { measure: `${name}: longest task while scrolling at ${THROTTLE}×`, value: run.longTasks.length ? `${Math.round(longest)} ms` : 'no long task', budget, within: over.length === 0 },
+      { measure: `${name}: tasks over ${BUDGET.longTaskMs} ms / frames scrolled`, value: `${over.length} / ${run.frames} (${(run.ms / 1000).toFixed(1)} s)`, budget: '', within: null },
+      { measure: `${name}: ${extra.measure}`, value: extra.value, budget: '', within: null },
+    ],
+  }
+}
+
+/** The bench table's rows for the review lists, and what could not be measured. */
+export async function communityRows(browser: Browser, appUrl: string, rowsDir: string): Promise<{ rows: Row[]; problems: string[] }> {
+  const rows: Row[] = []
+  const problems: string[] = []
+  const cells = await measureRows(browser, rowsDir)
+  const cellRows = rowsOf(`${ROWS} comm-cell rows`, cells, { measure: 'rows measured and folded on the way', value: cells.ok ? String(cells.folded) : '' })
+  rows.push(...cellRows.rows)
+  if (cellRows.problem) problems.push(cellRows.problem)
+  const thread = await measureThread(browser, appUrl)
+  const threadRows = rowsOf(`thread of ${REPLIES} replies`, thread, { measure: 'replies in the list at the end', value: thread.ok ? String(thread.replies) : '' })
+  rows.push(...threadRows.rows)
+  if (threadRows.problem) problems.push(threadRows.problem)
+  return { rows, problems }
+}
