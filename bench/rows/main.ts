@@ -1,7 +1,9 @@
 // A page of its own for the benchmark: a thousand review rows (comm-cell) of long reviews in one
-// scrolling column at the app's width, as a review list draws them. It marks "rows-ready" once mounted.
-import { createApp, h } from 'vue'
+// scrolling column at the app's width, drawn as a review list draws them (the rows near the view).
+// It marks "rows-ready" once mounted.
+import { computed, createApp, defineComponent, h, onBeforeUnmount, onMounted } from 'vue'
 import CommCell from '@/components/comm-cell/comm-cell.vue'
+import { useRowWindow } from '@/components/row-window/use-row-window'
 import type { ReviewRow } from '@/components/review-row/review-row'
 
 const COUNT = Number(new URLSearchParams(location.search).get('rows') ?? 1000)
@@ -32,5 +34,21 @@ function review(i: number): ReviewRow {
 document.documentElement.style.setProperty('--rpx', 'calc(min(100vw, 480px) / 750)')
 document.body.style.margin = '0'
 const rows = Array.from({ length: COUNT }, (_, i) => review(i))
-createApp({ render: () => h('div', { class: 'rows' }, rows.map((row) => h(CommCell, { key: String(row.topicid), infoData: row }))) }).mount('#rows')
+const keys = rows.map((row) => String(row.topicid))
+
+const Rows = defineComponent({
+  setup() {
+    const win = useRowWindow(() => keys, { guess: 400 })
+    const shown = computed(() => rows.slice(win.start.value, win.end.value))
+    onMounted(() => window.addEventListener('scroll', win.update, { passive: true }))
+    onBeforeUnmount(() => window.removeEventListener('scroll', win.update))
+    return () =>
+      h(
+        'div',
+        { ref: win.container, style: { paddingTop: `${win.before.value}px`, paddingBottom: `${win.after.value}px`, maxWidth: '480px', margin: '0 auto' } },
+        shown.value.map((row) => h('div', { key: String(row.topicid), ref: win.track(String(row.topicid)) }, [h(CommCell, { infoData: row })])),
+      )
+  },
+})
+createApp(Rows).mount('#rows')
 requestAnimationFrame(() => performance.mark('rows-ready'))

@@ -377,19 +377,22 @@ export function watchBattery(listener: (reading: BatteryReading) => void): () =>
 }
 
 /**
- * Calls `listener` with the element's height in px whenever its laid-out size changes (first once it
- * is laid out). An element that is never laid out, as one far out of view may not be, never reports.
- * Returns the way to stop.
+ * One size watch for many elements: `listener` hears each watched element's border-box height in px
+ * whenever it changes (first once it is laid out). For lists that measure the rows they draw.
  */
-export function watchHeight(el: Element, listener: (height: number) => void): () => void {
+export function createHeightWatch(listener: (el: Element, height: number) => void): {
+  observe(el: Element): void
+  unobserve(el: Element): void
+  stop(): void
+} {
   if (typeof ResizeObserver === 'undefined') {
-    listener(el.getBoundingClientRect().height)
-    return () => {}
+    return { observe: (el) => listener(el, el.getBoundingClientRect().height), unobserve: () => {}, stop: () => {} }
   }
   const observer = new ResizeObserver((entries) => {
-    const entry = entries[entries.length - 1]
-    if (entry) listener(entry.contentRect.height)
+    for (const entry of entries) {
+      const box = entry.borderBoxSize?.[0]
+      listener(entry.target, box ? box.blockSize : entry.target.getBoundingClientRect().height)
+    }
   })
-  observer.observe(el)
-  return () => observer.disconnect()
+  return { observe: (el) => observer.observe(el), unobserve: (el) => observer.unobserve(el), stop: () => observer.disconnect() }
 }

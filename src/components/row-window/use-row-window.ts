@@ -1,0 +1,100 @@
+// The row window for a screen's list: it keeps the drawn span of rows up to date as the view scrolls
+// and as drawn rows are measured. The screen binds `before`/`after` as spacing around the drawn rows,
+// gives each drawn row `track(key)` as its element ref, and calls `update()` when its view scrolls.
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { createHeightWatch } from '@/platform/device'
+import { RowHeights, type RowSpan } from './row-window'
+
+export interface RowWindowOptions {
+  /** a row's height before any is measured, px */
+  guess: number
+  /** drawn beyond each edge of the view, px */
+  buffer?: number
+}
+
+export function useRowWindow(keys: () => readonly string[], options: RowWindowOptions) {
+  const heights = new RowHeights(options.guess)
+  const buffer = options.buffer ?? 1000
+  /** the element that holds the drawn rows, between the spacers */
+  const container: Ref<HTMLElement | undefined> = ref()
+  const span = shallowRef<RowSpan>({ start: 0, end: 0, before: 0, after: 0 })
+  const keyOf = new WeakMap<Element, string>()
+  const watching = new Set<Element>()
+  let frame = 0
+
+  const watch_ = createHeightWatch((el, height) => {
+    const key = keyOf.get(el)
+    if (key !== undefined && heights.set(key, height)) schedule()
+  })
+
+  function recompute(): void {
+    frame = 0
+    const list = container.value
+    const all = keys()
+    if (!list) {
+      span.value = heights.span(all, 0, 0, buffer)
+      return
+    }
+    // the view in the list's own coordinates: where the list's top stands in the window
+    const top = list.getBoundingClientRect().top
+    const next = heights.span(all, -top, window.innerHeight, buffer)
+    const held = span.value
+    if (next.start !== held.start || next.end !== held.end || next.before !== held.before || next.after !== held.after) span.value = next
+  }
+
+  function schedule(): void {
+    if (!frame) frame = requestAnimationFrame(recompute)
+  }
+
+  /** The element ref of the drawn row with `key`. */
+  function track(key: string) {
+    return (el: unknown) => {
+      if (el instanceof Element) {
+        keyOf.set(el, key)
+        if (!watching.has(el)) {
+          watching.add(el)
+          watch_.observe(el)
+        }
+      }
+    }
+  }
+
+  // rows that left the list are forgotten; every change of the rows redraws the span
+  watch(
+    () => keys(),
+    (all) => {
+      heights.keep(all)
+      recompute()
+    },
+    { flush: 'post' },
+  )
+
+  // drawn rows that left the span are no longer watched
+  watch(span, () => {
+    for (const el of watching) {
+      if (!el.isConnected) {
+        watch_.unobserve(el)
+        watching.delete(el)
+      }
+    }
+  }, { flush: 'post' })
+
+  onMounted(recompute)
+
+  onBeforeUnmount(() => {
+    if (frame) cancelAnimationFrame(frame)
+    watch_.stop()
+  })
+
+  return {
+    container,
+    span,
+    start: computed(() => span.value.start),
+    end: computed(() => span.value.end),
+    before: computed(() => span.value.before),
+    after: computed(() => span.value.after),
+    track,
+    /** the view moved: work out the span again on the next frame */
+    update: schedule,
+  }
+}
