@@ -64,8 +64,7 @@ describe('the review thread', () => {
     const thread = threadOf(page)
     await expect.poll(() => thread.locator('.thread__title').innerText()).toContain('养气')
     await expect.poll(() => thread.locator('.thread__replies-title').isVisible()).toBe(true)
-    // page 1: the review and the first 19 replies
-    await expect.poll(() => thread.locator('.thread__reply').count()).toBe(19)
+    await expect.poll(() => thread.locator('.thread__reply').count()).toBeGreaterThan(0)
 
     const first = thread.locator('.thread__reply').first()
     const answered = (await first.locator('.thread__reply-name').innerText()).trim()
@@ -89,13 +88,13 @@ describe('the review thread', () => {
     expect(mine).toContain(`<b>${answered}</b>`)
     expect(mine.endsWith('同感👍')).toBe(true)
 
-    // the list starts again at page 1 and pages on to the new reply at the end
+    // the list starts again at page 1 and pages on to the new reply at the end (only the replies
+    // near the view are drawn)
     const last = thread.locator('.thread__reply').last()
     await expect.poll(async () => {
       await last.scrollIntoViewIfNeeded()
-      return thread.locator('.thread__reply').count()
-    }, { timeout: 15000 }).toBe(46)
-    await expect.poll(() => last.locator('.thread__reply-text').innerText()).toContain('同感👍')
+      return last.locator('.thread__reply-text').innerText()
+    }, { timeout: 15000 }).toContain('同感👍')
     expect(await last.locator('.thread__reply-text').innerText()).toContain(`来自-${answered}`)
 
     await last.locator('.thread__reply-text').click()
@@ -103,7 +102,7 @@ describe('the review thread', () => {
     await expect.poll(() => page.getByText('确定删除此书评吗?').isVisible()).toBe(true)
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true)
-    await expect.poll(() => thread.locator('.thread__reply').count()).toBe(45)
+    await expect.poll(() => thread.locator('.thread__reply', { hasText: '同感👍' }).count()).toBe(0)
     expect((await threadTexts(LONG_THREAD)).some((t) => t.includes('同感👍'))).toBe(false)
     expect(app.errors).toEqual([])
   })
