@@ -33,11 +33,11 @@ export const FAN_LEVELS: readonly [title: string, from: number][] = [
   ['执事', 5000], ['护法', 10000], ['宗师', 20000], ['盟主', 50000],
 ]
 
-function field(req: SiteRequest, name: string): unknown {
+export function field(req: SiteRequest, name: string): unknown {
   return Object.hasOwn(req.query, name) ? req.query[name] : req.body[name]
 }
 
-const idOf = (value: unknown) => wholeId(typeof value === 'number' ? String(value) : value)
+export const idOf = (value: unknown) => wholeId(typeof value === 'number' ? String(value) : value)
 
 /** The level a number of points reaches, and the next one with the points still missing. */
 export function fanStanding(point: number) {
@@ -150,7 +150,7 @@ export function reviewMarkup(text: string): string {
 }
 
 /** The address this site was reached at, for the picture links of its replies. */
-function originOf(req: SiteRequest): string {
+export function originOf(req: SiteRequest): string {
   const host = typeof req.headers.host === 'string' ? req.headers.host : ''
   return /^[\w.-]+(:\d+)?$|^\[[\d:a-f.]+\](:\d+)?$/i.test(host) ? `http://${host}` : 'http://127.0.0.1'
 }
@@ -190,7 +190,18 @@ function reviewList(req: SiteRequest) {
   return siteOk({ reviewrows, jieqi_page_totalrows: all.length, jieqi_page_rows: REVIEW_PAGE })
 }
 
-const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' }
+export const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' }
+
+/** The picture `titlemap` of a multipart post: a jpg or png by name and type within the limit, or the refusal. */
+export function postedPicture(req: SiteRequest): { ext: string; type: string; data: Buffer } | ReturnType<typeof refusal> | undefined {
+  const file = req.files.find((f) => f.name === 'titlemap')
+  if (!file) return undefined
+  const ext = (/\.([^./]+)$/.exec(file.filename)?.[1] ?? '').toLowerCase()
+  const type = file.type.split(';')[0].trim().toLowerCase()
+  if (!Object.hasOwn(PICTURE_TYPES, ext) || PICTURE_TYPES[ext] !== type) return refusal(BAD_PICTURE)
+  if (file.data.length > PICTURE_MAX) return refusal(BIG_PICTURE)
+  return { ext, type, data: file.data }
+}
 
 /** POST `act` "newpost" with `aid` and `pcontent`, and in a multipart form maybe the picture `titlemap`. */
 function newPost(req: SiteRequest) {
@@ -201,15 +212,8 @@ function newPost(req: SiteRequest) {
   const text = typeof req.body.pcontent === 'string' ? req.body.pcontent.trim() : ''
   if (text === '') return refusal(EMPTY_REVIEW)
   if ([...text].length > REVIEW_MAX) return refusal(LONG_REVIEW)
-  const file = req.files.find((f) => f.name === 'titlemap')
-  let picture: { ext: string; type: string; data: Buffer } | undefined
-  if (file) {
-    const ext = (/\.([^./]+)$/.exec(file.filename)?.[1] ?? '').toLowerCase()
-    const type = file.type.split(';')[0].trim().toLowerCase()
-    if (!Object.hasOwn(PICTURE_TYPES, ext) || PICTURE_TYPES[ext] !== type) return refusal(BAD_PICTURE)
-    if (file.data.length > PICTURE_MAX) return refusal(BIG_PICTURE)
-    picture = { ext, type, data: file.data }
-  }
+  const picture = postedPicture(req)
+  if (picture && 'code' in picture) return picture
   const topicid = req.state.nextTopicId++
   const review: Review = {
     topicid,

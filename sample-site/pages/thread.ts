@@ -1,8 +1,8 @@
 import { fileAddress } from '../cloud-storage'
 import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { Review, ReviewPost, SiteState, SiteUser } from '../seed'
-import { bookById, refusal, wholeId, WRONG_ID } from './books'
-import { BAD_PICTURE, BIG_PICTURE, EMPTY_REVIEW, LONG_REVIEW, PICTURE_MAX, REVIEW_MAX, reviewMarkup, UNKNOWN_ACT } from './detail'
+import { bookById, refusal, WRONG_ID } from './books'
+import { EMPTY_REVIEW, field, idOf, LONG_REVIEW, originOf, postedPicture, REVIEW_MAX, reviewMarkup, UNKNOWN_ACT } from './detail'
 import { NOT_LOGGED_IN } from './shelf'
 
 // A review's thread (reviewshow.php): its pages with the review as row 0, replies (answering a reply
@@ -17,19 +17,6 @@ export const REPLIED = '回复成功'
 export const DELETED = '删除成功'
 /** rows on one page of a thread, the review itself counted on page 1 */
 export const THREAD_PAGE = 20
-
-const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' }
-
-function field(req: SiteRequest, name: string): unknown {
-  return Object.hasOwn(req.query, name) ? req.query[name] : req.body[name]
-}
-const idOf = (value: unknown) => wholeId(typeof value === 'number' ? String(value) : value)
-
-/** The address this site was reached at, for the picture links of its replies. */
-function originOf(req: SiteRequest): string {
-  const host = typeof req.headers.host === 'string' ? req.headers.host : ''
-  return /^[\w.-]+(:\d+)?$|^\[[\d:a-f.]+\](:\d+)?$/i.test(host) ? `http://${host}` : 'http://127.0.0.1'
-}
 
 export const postsOf = (state: SiteState, topicid: number): ReviewPost[] => state.reviewPosts.filter((p) => p.topicid === topicid)
 
@@ -112,16 +99,13 @@ function newReply(req: SiteRequest) {
     if (!parent) return refusal(NO_POST)
     quote = quoteOf(parent)
   }
+  const file = postedPicture(req)
+  if (file && 'code' in file) return file
   const postid = req.state.nextPostId++
   let picture = ''
-  const file = req.files.find((f) => f.name === 'titlemap')
   if (file) {
-    const ext = (/\.([^./]+)$/.exec(file.filename)?.[1] ?? '').toLowerCase()
-    const type = file.type.split(';')[0].trim().toLowerCase()
-    if (!Object.hasOwn(PICTURE_TYPES, ext) || PICTURE_TYPES[ext] !== type) return refusal(BAD_PICTURE)
-    if (file.data.length > PICTURE_MAX) return refusal(BIG_PICTURE)
-    const path = `reply/${postid}.${ext}`
-    req.state.files[path] = { type, data: file.data }
+    const path = `reply/${postid}.${file.ext}`
+    req.state.files[path] = { type: file.type, data: file.data }
     picture = `<br><img src="${fileAddress(originOf(req), path)}">`
   }
   req.state.reviewPosts.push({
