@@ -20,7 +20,7 @@ export function useRowWindow(keys: () => readonly string[], options: RowWindowOp
   const span = shallowRef<RowSpan>({ start: 0, end: 0, before: 0, after: 0 })
   const keyOf = new WeakMap<Element, string>()
   const watching = new Set<Element>()
-  let frame = 0
+  let pending: ReturnType<typeof setTimeout> | undefined
 
   const watch_ = createHeightWatch((el, height) => {
     const key = keyOf.get(el)
@@ -28,7 +28,7 @@ export function useRowWindow(keys: () => readonly string[], options: RowWindowOp
   })
 
   function recompute(): void {
-    frame = 0
+    pending = undefined
     const list = container.value
     const all = keys()
     if (!list) {
@@ -42,8 +42,10 @@ export function useRowWindow(keys: () => readonly string[], options: RowWindowOp
     if (next.start !== held.start || next.end !== held.end || next.before !== held.before || next.after !== held.after) span.value = next
   }
 
+  // New rows are made in a task of their own between frames, so a frame that scrolls lays out rows
+  // made before it and never makes them too: each stays short.
   function schedule(): void {
-    if (!frame) frame = requestAnimationFrame(recompute)
+    if (pending === undefined) pending = setTimeout(recompute, 0)
   }
 
   /** The element ref of the drawn row with `key`. */
@@ -82,7 +84,7 @@ export function useRowWindow(keys: () => readonly string[], options: RowWindowOp
   onMounted(recompute)
 
   onBeforeUnmount(() => {
-    if (frame) cancelAnimationFrame(frame)
+    if (pending !== undefined) clearTimeout(pending)
     watch_.stop()
   })
 
@@ -94,7 +96,7 @@ export function useRowWindow(keys: () => readonly string[], options: RowWindowOp
     before: computed(() => span.value.before),
     after: computed(() => span.value.after),
     track,
-    /** the view moved: work out the span again on the next frame */
+    /** the view moved: work out the span again, between frames */
     update: schedule,
   }
 }
