@@ -13,7 +13,7 @@ import { isWholeNumber, webAddress } from '@/common/checks'
 import { fillRackFromStorage, onRack, rackRow, type BookcaseRow } from '@/common/rack'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { createCommSender, postReview, type CommInputHandle as SenderInputHandle, type CommSend, type PostTransport } from '@/common/review-post'
-import { readCommPage, type ReviewRow } from '@/components/review-row/review-row'
+import { readCommPage, threadRoute, type ReviewRow } from '@/components/review-row/review-row'
 import { loginPrompt, answerLoginPrompt } from '@/components/login-prompt'
 import { initImg } from '@/helpers/images'
 import { initTime, toMillis } from '@/helpers/times'
@@ -684,9 +684,8 @@ export function createDetailScreen(deps: DetailDeps) {
   }
 
   function goReview(row: ReviewRow): void {
-    if (!isWholeNumber(row.topicid)) return
-    const owner = isWholeNumber(row.ownerid) ? String(row.ownerid) : state.book_id
-    ui.navigateTo(formatRoute('pages/comment/detail', { id: String(row.topicid), book_id: owner }))
+    const route = threadRoute(row, { book: 'ownerid', fallbackBook: state.book_id })
+    if (route) ui.navigateTo(route)
   }
 
   function goQuan(): void {
