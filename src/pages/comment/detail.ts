@@ -93,7 +93,7 @@ export interface ThreadDeps {
   transport: PostTransport
   store: { readonly getters: Record<string, any>; commit(type: string, payload?: unknown): void }
   storage: { get<T = unknown>(key: string): T | undefined; set(key: string, value: unknown): boolean }
-  rackRefresh: () => Promise<void>
+  rackRefresh: () => Promise<unknown>
   /** a user is logged in */
   inLogin: () => boolean
   /** the theme's main colour, which an update post's first highlight takes */
