@@ -3,7 +3,7 @@
 // It marks "rows-ready" once mounted.
 import { computed, createApp, defineComponent, h, onBeforeUnmount, onMounted } from 'vue'
 import CommCell from '@/components/comm-cell/comm-cell.vue'
-import { useRowWindow } from '@/components/row-window/use-row-window'
+import { useMeasuredRows } from '@/components/measured-rows/use-measured-rows'
 import type { ReviewRow } from '@/components/review-row/review-row'
 
 const COUNT = Number(new URLSearchParams(location.search).get('rows') ?? 1000)
@@ -38,7 +38,7 @@ const keys = rows.map((row) => String(row.topicid))
 
 const Rows = defineComponent({
   setup() {
-    const win = useRowWindow(() => keys, { guess: 400 })
+    const win = useMeasuredRows(() => keys, { guess: 400 })
     const shown = computed(() => rows.slice(win.start.value, win.end.value))
     onMounted(() => window.addEventListener('scroll', win.update, { passive: true }))
     onBeforeUnmount(() => window.removeEventListener('scroll', win.update))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RowHeights } from './row-window'
+import { RowHeights } from './measured-rows'
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`)
 

@@ -1,18 +1,18 @@
-// The row window for a screen's list: it keeps the drawn span of rows up to date as the view scrolls
+// The drawn rows of a screen's list of rows of differing heights: it keeps the drawn span of rows up to date as the view scrolls
 // and as drawn rows are measured. The screen binds `before`/`after` as spacing around the drawn rows,
 // gives each drawn row `track(key)` as its element ref, and calls `update()` when its view scrolls.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { createHeightWatch } from '@/platform/device'
-import { RowHeights, type RowSpan } from './row-window'
+import { RowHeights, type RowSpan } from '@/common/measured-rows'
 
-export interface RowWindowOptions {
+export interface MeasuredRowsOptions {
   /** a row's height before any is measured, px */
   guess: number
   /** drawn beyond each edge of the view, px */
   buffer?: number
 }
 
-export function useRowWindow(keys: () => readonly string[], options: RowWindowOptions) {
+export function useMeasuredRows(keys: () => readonly string[], options: MeasuredRowsOptions) {
   const heights = new RowHeights(options.guess)
   const buffer = options.buffer ?? 1000
   /** the element that holds the drawn rows, between the spacers */

@@ -1,7 +1,8 @@
-// Which rows of a long list of rows of differing heights are drawn: those in and near the view. Rows
-// not drawn are stood in for by space of their height: the height measured when the row was last
-// drawn, else an estimate (the mean of the measured ones, or the given guess). So a list of a
-// thousand reviews costs about as much to scroll and redraw as a screenful. Plain state, no DOM.
+// Which rows of a long list of rows of differing heights (reviews, replies) are drawn: those in and
+// near the view. Rows not drawn are stood in for by space of their height: the height measured when
+// the row was last drawn, else an estimate (the mean of the measured ones, or the given guess). So a
+// list of a thousand reviews costs about as much to scroll and redraw as a screenful. Lists of rows of
+// one height use row-window.ts. Plain state, no DOM.
 
 export interface RowSpan {
   /** index of the first drawn row */
