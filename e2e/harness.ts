@@ -1,6 +1,6 @@
 // What the browser tests open: the app in a fresh phone-sized Chromium, and the sample site's reset.
 import { inject } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { PHONE, launchChromium } from '../scripts/browser.mjs'
 
 export interface OpenedApp {
@@ -131,4 +131,17 @@ export async function siteFault(fault: Record<string, unknown>): Promise<void> {
     body: JSON.stringify(fault),
   })
   if (!reply.ok) throw new Error(`the sample site refused the fault: ${reply.status} ${await reply.text()}`)
+}
+
+/**
+ * The reader's menu once both its bars have slid all the way in. A bar still sliding shows its
+ * controls partly off the screen: a click on one then scrolls the screen to reach it, and the screen
+ * stays shifted, so every later tap lands beside its target.
+ */
+export async function menuAtRest(page: Page): Promise<Locator> {
+  await page.waitForFunction(() => {
+    const bars = document.querySelectorAll('[data-testid="reader-menu"] .menu__top--in, [data-testid="reader-menu"] .menu__bottom--in')
+    return bars.length === 2 && [...bars].every((bar) => new DOMMatrix(getComputedStyle(bar).transform).isIdentity)
+  })
+  return page.getByTestId('reader-menu')
 }

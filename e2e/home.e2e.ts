@@ -127,8 +127,9 @@ describe('the home tab', () => {
     await page.locator(`${recommend} .qw-fourlist`).first().waitFor()
     const homeReplies = async () => (await siteRequests()).filter((r) => r.path === '/').length
     await expect.poll(homeReplies).toBe(1)
-    // the load's own refresh has closed by now
-    await page.waitForTimeout(2_200)
+    // the refresher the load opened closes before a pull can start
+    const head = page.locator(`${recommend} .van-pull-refresh__head`)
+    await expect.poll(() => head.innerText()).toBe('')
 
     const box = (await page.locator(`${recommend} .qw-banner`).boundingBox())!
     const x = box.x + box.width / 2
@@ -136,7 +137,6 @@ describe('the home tab', () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await touch('touchStart', box.y)
-    const head = page.locator(`${recommend} .van-pull-refresh__head`)
     for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + step * 10)
     await expect.poll(() => head.innerText()).toBe('下拉刷新首页')
     for (let step = 9; step <= 30; step++) await touch('touchMove', box.y + step * 10)

@@ -3,7 +3,7 @@
 // and the theme editor's colour picker.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { bookChapters, loginOnSite, openApp, resetSite, type OpenedApp } from './harness'
+import { bookChapters, loginOnSite, menuAtRest, openApp, resetSite, type OpenedApp } from './harness'
 
 /** 孟子: its tenth chapter is paid and not bought by the sample reader */
 const BOOK = 3
@@ -53,8 +53,7 @@ describe('the kit controls in use', () => {
     // the menu in the night theme: every item has its icon, and the labels stand in one line
     await expect.poll(() => unmasked(page)).toBe(true)
     await page.touchscreen.tap(195, 500)
-    const menu = page.getByTestId('reader-menu')
-    await expect.poll(() => menu.locator('.menu__bottom--in').count()).toBe(1)
+    const menu = await menuAtRest(page)
     await menu.getByRole('button', { name: '夜间' }).tap()
     const items = menu.locator('.menu__item')
     await expect.poll(() => items.allInnerTexts()).toEqual(['目录', '日间', '设置\n新', '书评'])

@@ -2,7 +2,7 @@
 // directory, the night theme, and the back key's shelf prompt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
+import { loginOnSite, menuAtRest, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
 
 /** 孟子: 14 chapters in 7 volumes; on the sample reader's shelf, not on the writer's */
 const BOOK = 3
@@ -31,9 +31,7 @@ const unmasked = (page: Page) => page.evaluate(() => !document.body.classList.co
 async function openMenu(page: Page) {
   await expect.poll(() => unmasked(page)).toBe(true)
   await page.touchscreen.tap(195, 500)
-  const menu = page.getByTestId('reader-menu')
-  await expect.poll(() => menu.locator('.menu__bottom--in').count()).toBe(1)
-  return menu
+  return menuAtRest(page)
 }
 
 describe('reader frame', () => {

@@ -2,7 +2,7 @@
 // and back again in each of the four turn modes, and check that every page shows whole lines only.
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bookChapters, openApp, resetSite, type ChapterRow, type OpenedApp } from './harness'
+import { bookChapters, menuAtRest, openApp, resetSite, type ChapterRow, type OpenedApp } from './harness'
 
 /** 孟子 of the sample site: its first chapters are free */
 const BOOK = 3
@@ -183,9 +183,8 @@ describe('reader', () => {
   it('a tap in the middle opens the menu, whose chapter buttons land on page 0; a tap beside its bars closes it', async () => {
     app = await openAtEndOfFirstChapter(0)
     const { page } = app
-    const menu = page.getByTestId('reader-menu')
     await page.touchscreen.tap(195, 500)
-    await expect.poll(() => menu.isVisible()).toBe(true)
+    const menu = await menuAtRest(page)
     await menu.getByRole('button', { name: '下一章' }).click()
     expect(await restingPage(page)).toEqual({ name: chapters[1]!.chaptername, number: expect.stringMatching(/^1\/\d+$/) })
     await menu.getByRole('button', { name: '上一章' }).click()
@@ -218,7 +217,7 @@ describe('reader', () => {
     await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(0)
 
     await view.locator('.reader__scroll-text').click()
-    await page.getByTestId('reader-menu').getByRole('button', { name: '上一章' }).click()
+    await (await menuAtRest(page)).getByRole('button', { name: '上一章' }).click()
     await expect.poll(() => view.locator('.page__name').innerText()).toBe(name(chapters[0]!))
     expect(await view.locator('.reader__scroll-text').innerText()).toContain('孟子')
     expect(app.errors).toEqual([])
@@ -243,8 +242,8 @@ describe('reader on a long chapter', () => {
       const seen: number[] = ((window as unknown as { longTasks: number[] }).longTasks = [])
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(Math.round(entry.duration)))).observe({ type: 'longtask' })
     })
-    // let the long chapter, next in the window, be laid out ahead of the turn
-    await page.waitForTimeout(1500)
+    // the long chapter, next in the window, is laid out ahead of the turn: the next layer shows its count
+    await expect.poll(() => page.locator('[data-layer="next"] .page__number').innerText(), { timeout: 15000 }).toMatch(/^1\/\d+$/)
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0))
 
     await page.touchscreen.tap(350, 500)

@@ -53,7 +53,8 @@ describe('the start cover', () => {
     await expect.poll(() => pushed.count()).toBe(0)
     await cover(page).waitFor({ state: 'visible' })
     await cover(page).getByRole('button', { name: '关闭' }).click()
-    await cover(page).waitFor({ state: 'detached', timeout: 1_000 })
+    // at once: well before its own 10 s are up, with room for a busy machine
+    await cover(page).waitFor({ state: 'detached', timeout: 4_000 })
     expect(app.errors).toEqual([])
   })
 
@@ -117,8 +118,15 @@ describe('tab re-tap refresh', () => {
     await item.click()
     await expect.poll(() => page.locator(shownTab).getAttribute('data-route')).toBe('pages/newhome/idea')
     const normal = await icon.getAttribute('src')
-    // the tab is idle a second after its first load has been answered
-    await page.waitForTimeout(1_500)
+    // the tab is busy until a second after its first load has been answered, which the screen does
+    // not show: tap pairs until one reloads, and the normal icon coming back tells it is idle again
+    await expect.poll(async () => {
+      await item.click()
+      await item.click()
+      return icon.getAttribute('src')
+    }).not.toBe(normal)
+    await expect.poll(() => icon.getAttribute('src')).toBe(normal)
+    // idle: the first tap only arms, the second reloads
     await item.click()
     await page.waitForTimeout(300)
     expect(await icon.getAttribute('src')).toBe(normal)
@@ -126,7 +134,7 @@ describe('tab re-tap refresh', () => {
     await expect.poll(() => icon.getAttribute('src')).not.toBe(normal)
     const drawn = await icon.evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text())
     expect(drawn).toContain('animateTransform')
-    await expect.poll(() => icon.getAttribute('src'), { timeout: 3_000 }).toBe(normal)
+    await expect.poll(() => icon.getAttribute('src')).toBe(normal)
     expect(app.errors).toEqual([])
   })
 })
