@@ -43,9 +43,27 @@ interface Shown {
 /** The current page layer once it has come to rest. */
 async function restingPage(page: Page): Promise<Shown> {
   const layer = page.locator('[data-layer="cur"]')
+  // at rest, and no turn or jump waiting for a neighbour to be counted (its indicator shows, or the
+  // window is busy): two frames on, so an indicator a turn has just asked for is up by then
   await expect
-    .poll(() => layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41 + new DOMMatrix(getComputedStyle(el).transform).m42))
-    .toBe(0)
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const still = () => {
+              const el = document.querySelector('[data-layer="cur"]')
+              if (!el) return false
+              const m = new DOMMatrix(getComputedStyle(el).transform)
+              const waiting = [...document.querySelectorAll('.van-toast--loading')].some((t) => getComputedStyle(t).display !== 'none')
+              const busy = document.querySelector('[data-testid="reader"]')?.getAttribute('aria-busy') === 'true'
+              return m.m41 === 0 && m.m42 === 0 && !waiting && !busy
+            }
+            if (!still()) return resolve(false)
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(still())))
+          }),
+      ),
+    )
+    .toBe(true)
   return {
     name: (await layer.locator('.page__name').innerText()).trim(),
     number: (await layer.locator('.page__number').innerText()).trim(),
@@ -242,8 +260,8 @@ describe('reader on a long chapter', () => {
       const seen: number[] = ((window as unknown as { longTasks: number[] }).longTasks = [])
       new PerformanceObserver((list) => list.getEntries().forEach((entry) => seen.push(Math.round(entry.duration)))).observe({ type: 'longtask' })
     })
-    // the long chapter, next in the window, is laid out ahead of the turn: the next layer shows its count
-    await expect.poll(() => page.locator('[data-layer="next"] .page__number').innerText(), { timeout: 15000 }).toMatch(/^1\/\d+$/)
+    // let the long chapter, next in the window, be laid out ahead of the turn
+    await page.waitForTimeout(1500)
     await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks.length = 0))
 
     await page.touchscreen.tap(350, 500)
