@@ -64,7 +64,8 @@ export interface ReaderDeps {
   device: Pick<DeviceDeps, 'screen' | 'watchBattery'>
   /** "ios" or "android" */
   platform: () => string
-  audio: () => BackgroundAudio
+  /** the reader sets no source of its own */
+  audio: () => Omit<BackgroundAudio, 'take'>
   /** the address of a book record's cover, '' for none */
   coverOf: (book: Record<string, unknown>) => string
   /** the site's address of the book's AI page */
