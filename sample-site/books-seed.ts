@@ -56,7 +56,8 @@ export const SITE_OPENING = 1704038400
 
 const DAY = 86400
 const INDENT = '&emsp;&emsp;'
-const BREAK = '<br><br>'
+// the site's paragraphs end in a line break of the text too, which the listening player splits at
+const BREAK = '<br><br>\r\n'
 
 const SOURCES = {
   mengzi: 'mengzi.json',

@@ -8,6 +8,7 @@ import { detailPages } from './pages/detail'
 import { homePages } from './pages/home'
 import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
+import { listenPages } from './pages/listen'
 import { readingPages } from './pages/reading'
 import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
@@ -32,4 +33,5 @@ export const routeModules: readonly RouteModule[] = [
   minePages,
   searchPages,
   threadPages,
+  listenPages,
 ]

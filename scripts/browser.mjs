@@ -12,6 +12,8 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // the listening player plays on from an utterance's end, with no tap of its own
+  '--autoplay-policy=no-user-gesture-required',
 ]
 
 /** A phone-sized browser context: the viewport and touch of a current mid-size phone, Chinese locale. */

@@ -164,7 +164,7 @@ describe('the sample library', () => {
     const source = [...texts.value.mengzi, ...texts.value.lunyu, ...texts.value.guwen.flatMap((v) => v.passages)]
     const paragraphs = new Set(source.flatMap((p) => p.paragraphs))
     for (const chapter of newChapters.filter((c) => c.content)) {
-      const blocks = chapter.content.split('<br><br>').filter((b) => !b.includes('<img'))
+      const blocks = chapter.content.split('<br><br>\r\n').filter((b) => !b.includes('<img'))
       expect(blocks.every((b) => b.startsWith('&emsp;&emsp;')), chapter.chaptername).toBe(true)
       const prose = blocks.map((b) => b.slice('&emsp;&emsp;'.length)).filter((b) => paragraphs.has(b))
       expect(prose.join('').length, chapter.chaptername).toBeGreaterThan(textLength(chapter.content) * 0.95)
