@@ -1,8 +1,8 @@
 // Which rows of a long list are drawn: those in and near the scrolled view (the shelf's rows, the lines of
-// a book card). Rows have one fixed height, so the rows above and below the drawn ones are stood in for
-// by space of their height, and a list of a thousand books costs no more to draw, scroll or re-draw
-// than a screenful. The window moves in steps
-// of several rows, so most scroll events change nothing that is drawn.
+// a book card, the listening player's directory). Rows have one fixed height, so the rows above and
+// below the drawn ones are stood in for by space of their height, and a list of a thousand books costs
+// no more to draw, scroll or re-draw than a screenful. The window moves in steps of several rows, so
+// most scroll events change nothing that is drawn.
 
 export interface RowWindow {
   /** index of the first drawn row */

@@ -224,7 +224,7 @@ export function createTing(deps: TingDeps, state: TingState = reactive(createTin
   /** "立即加入": the shelf add goes, and the page returns without waiting for it. */
   function addRackBack(): void {
     void deps.rack.addRack()
-    deps.backPage()
+    back()
   }
 
   function closeNotice(): void {
