@@ -132,7 +132,7 @@ function cutAt(piece: string): number {
  */
 export function initListenText(text: string, chapterName: string): string[] {
   // what is left of markup (picture tags) is never read aloud
-  let clean = dealName(String(text ?? '').replace(/<[^>]*>/g, ''))
+  let clean = dealName(String(text ?? '').replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, ''))
   clean = clean.replace(/TXL/g, '同性恋').replace(/TZ/g, '同志').replace(/&quot;/g, '').replace(/&nbsp;/g, '')
   clean = clean.replace(/&amp;/g, '&')
   const pieces = clean.split(SEPARATORS)
