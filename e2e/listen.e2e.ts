@@ -59,7 +59,8 @@ describe('the listening player', () => {
     // on into chapter two: its long line cut at 140 characters, the rest whole
     await expect.poll(() => page.locator('.ting__chapter').innerText(), { timeout: 20000 }).toBe('第二章 长句')
     await expect.poll(async () => (await current.innerText()).trim(), { timeout: 20000 }).toBe('Tom & Jerry <笑>了。')
-    expect((await lines.allInnerTexts()).map((line) => line.length)).toEqual([140, 162, 19, '第二章 长句 播放完成'.length])
+    // the indent of two spaces is part of the first piece
+    expect((await shown(lines)).map((line) => line.length)).toEqual([138, 162, 17, '第二章 长句 播放完成'.length])
     // the paid chapter three stops playback under the offer, and nothing of it was synthesised
     const offer = page.locator('[data-testid="buy-panel"]')
     await expect.poll(() => offer.isVisible(), { timeout: 20000 }).toBe(true)
@@ -97,7 +98,7 @@ describe('the listening player', () => {
     })
     await page.locator('[data-testid="play"]').click()
     await expect.poll(async () => (await current.innerText()).trim(), { timeout: 15000 }).toBe('不亦说乎？')
-    expect(asked[0]).toMatch(/&spd=7&tex=(%E2%80%83)*%E5%AD%90%E6%9B%B0/)
+    expect(asked[0]).toMatch(/&spd=7&tex=(%20)*%E5%AD%90%E6%9B%B0/)
     expect(await voiceRequests()).toEqual([])
     // the settings keep "快" through a close of the pop-up
     await page.getByText('设置', { exact: true }).click()

@@ -7,7 +7,7 @@ import { wholeId } from './books'
 // here: the audio is a short WAV drawn in code, 40 ms a character (capped), so a browser really loads,
 // plays and ends each utterance. Tests turn knobs through "/__voice": the answer's latency, failures,
 // a reply without `url`, the length of the audio, and the listening books (asides, long lines,
-// entities, paid chapters in volumes, and a book of 10,000 chapters).
+// entities, paid chapters in volumes, and books of 1,000, 3,000 and 10,000 chapters).
 
 export interface VoiceKnobs {
   /** ms before the voice route answers */
@@ -72,6 +72,8 @@ const field = (value: unknown) => (typeof value === 'string' ? value : typeof va
 export const ASIDE_BOOK = 90
 export const LONG_BOOK = 91
 export const LONG_BOOK_CHAPTERS = 10000
+/** books of many short chapters, by id: their directories are long */
+export const LONG_BOOKS: Readonly<Record<number, number>> = { [LONG_BOOK]: LONG_BOOK_CHAPTERS, 92: 3000, 93: 1000 }
 
 function listeningBooks(): { books: Book[]; chapters: Chapter[] } {
   const book = (articleid: number, articlename: string): Book => ({
@@ -100,9 +102,14 @@ function listeningBooks(): { books: Book[]; chapters: Chapter[] } {
   push(ASIDE_BOOK, { chaptername: '下卷', chaptertype: 1 })
   push(ASIDE_BOOK, { chaptername: '第三章 付费', content: '&emsp;&emsp;付费的正文。', isvip: 1, saleprice: 12, summary: '付费章节的开头。' })
   push(ASIDE_BOOK, { chaptername: '第四章 尾声', content: '&emsp;&emsp;全书完。' })
-  order = 0
-  for (let n = 1; n <= LONG_BOOK_CHAPTERS; n++) push(LONG_BOOK, { chaptername: `第${n}章`, content: `&emsp;&emsp;这是第${n}章。` })
-  return { books: [book(ASIDE_BOOK, '听书样章'), book(LONG_BOOK, '万章长书')], chapters }
+  const books = [book(ASIDE_BOOK, '听书样章')]
+  for (const [id, count] of Object.entries(LONG_BOOKS)) {
+    const articleid = Number(id)
+    order = 0
+    books.push(book(articleid, `${count}章长书`))
+    for (let n = 1; n <= count; n++) push(articleid, { chaptername: `第${n}章`, content: `&emsp;&emsp;这是第${n}章。` })
+  }
+  return { books, chapters }
 }
 
 export function addListeningBooks(state: SiteState): void {

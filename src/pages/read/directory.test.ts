@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildDirectory } from './chapter-window'
-import { chapterCount, directoryRows, reverseCates } from './directory'
+import { chapterCount, directoryRows, directoryRowsIn, reverseCates } from './directory'
 
 /** The site's rows: volumes (chaptertype 1) before their chapters. */
 function siteRows(volumes: number, perVolume: number) {
@@ -46,5 +46,27 @@ describe('directory rows', () => {
     expect(state).toEqual({ reverseCate: true, sectionSort: 'desc' })
     reverseCates(state)
     expect(state).toEqual({ reverseCate: false, sectionSort: 'asc' })
+  })
+})
+
+describe('directoryRowsIn', () => {
+  it('gives any window of the rows exactly as the whole list has them, in either order', () => {
+    const rows = buildDirectory([
+      { chapterid: 1, chaptername: '卷一', chaptertype: 1 },
+      { chapterid: 2, chaptername: '一', chaptertype: 0, isvip: 'VIP' },
+      { chapterid: 3, chaptername: '二', chaptertype: 0 },
+      { chapterid: 4, chaptername: '卷二', chaptertype: 1 },
+      { chapterid: 5, chaptername: '卷三', chaptertype: 1 },
+      { chapterid: 6, chaptername: '三', chaptertype: 0 },
+      { chapterid: 7, chaptername: '卷尾', chaptertype: 1 },
+    ]).muluList
+    for (const reverse of [false, true]) {
+      for (const current of [0, 1, 2, '' as const]) {
+        const whole = directoryRows(rows, current, reverse)
+        for (let start = 0; start < rows.length; start++) {
+          expect(directoryRowsIn(rows, current, reverse, start, start + 3)).toEqual(whole.slice(start, start + 3))
+        }
+      }
+    }
   })
 })

@@ -30,24 +30,41 @@ export function chapterCount(rows: readonly MuluRow[]): number {
 
 /** The pop-up's rows, in the site's order or reversed. */
 export function directoryRows(rows: readonly MuluRow[], currentIndex: number | '', reverse: boolean): DirectoryRow[] {
+  return directoryRowsIn(rows, currentIndex, reverse, 0, rows.length)
+}
+
+/**
+ * Rows `start` to `end` (excluded) of the pop-up's list in the order shown, built alone: a long
+ * directory draws only the rows near the view.
+ */
+export function directoryRowsIn(rows: readonly MuluRow[], currentIndex: number | '', reverse: boolean, start: number, end: number): DirectoryRow[] {
   const current = typeof currentIndex === 'number' ? currentIndex : -1
-  const out: DirectoryRow[] = new Array(rows.length)
-  // from the end, so that each volume knows the chapter that follows it
-  let nextChapter = Number.POSITIVE_INFINITY
-  for (let p = rows.length - 1; p >= 0; p--) {
+  const out: DirectoryRow[] = []
+  for (let shown = Math.max(0, start); shown < Math.min(end, rows.length); shown++) {
+    const p = reverse ? rows.length - 1 - shown : shown
     const row = rows[p]!
-    if (!row.isVolume) nextChapter = row.index
-    out[p] = {
+    let readBy = row.index
+    if (row.isVolume) {
+      // a volume goes by the first chapter after it
+      readBy = Number.POSITIVE_INFINITY
+      for (let q = p + 1; q < rows.length; q++) {
+        if (!rows[q]!.isVolume) {
+          readBy = rows[q]!.index
+          break
+        }
+      }
+    }
+    out.push({
       key: `${row.isVolume ? 'v' : 'c'}-${p}`,
       id: row.isVolume ? undefined : muluScrollId(row.index),
       index: row.index,
       name: dealName(row.name),
       isVolume: row.isVolume,
       vip: !row.isVolume && isVipEntry(row),
-      isRead: (row.isVolume ? nextChapter : row.index) <= current,
-    }
+      isRead: readBy <= current,
+    })
   }
-  return reverse ? out.reverse() : out
+  return out
 }
 
 /** The order control: the flag and its text flip; the rows follow the flag. */

@@ -24,7 +24,7 @@ describe('initListenText', () => {
     ],
     ['a full-width aside stays in its sentence', '有朋（旁白）自远方来。', ['有朋（旁白）自远方来。', '章 播放完成']],
     ['TXL and TZ are replaced inside words, lower case stays', 'ATXLB TZ txl tz', ['A同性恋B 同志 txl tz', '章 播放完成']],
-    ['entities and breaks of the markup are cleaned', '甲&quot;乙&nbsp;丙<br>丁&lt;戊&gt;', ['甲乙丙 丁<戊>', '章 播放完成']],
+    ['entities and breaks of the markup are cleaned', '甲&quot;乙&nbsp;丙<br>丁&lt;戊&gt;&#8220;己&#x201D;&amp;', ['甲乙丙 丁<戊>“己”&', '章 播放完成']],
     ['picture tags are never read aloud', '<img src="/files/a.png">\n图后的字', ['图后的字', '章 播放完成']],
     ['white space and punctuation only pieces are dropped', ' \u3000 \n！？。\n——', []],
     ['an empty text gives an empty list, with no last item', '', []],

@@ -9,6 +9,7 @@
 // an older number is dropped. Emptying the prefetch cache bumps the cache number the same way for
 // prefetch answers.
 
+import { markRaw } from 'vue'
 import { mdkey } from '@/common/paragraph-key'
 import type { SiteReply } from '@/common/site-reply'
 import { dealName } from '@/helpers/text'
@@ -134,6 +135,11 @@ export function initListenText(text: string, chapterName: string): string[] {
   // what is left of markup (picture tags) is never read aloud
   let clean = dealName(String(text ?? '').replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, ''))
   clean = clean.replace(/TXL/g, '同性恋').replace(/TZ/g, '同志').replace(/&quot;/g, '').replace(/&nbsp;/g, '')
+  // character references left over (the markup is read as the site sent it)
+  clean = clean.replace(/&#(\d{1,7});|&#x([0-9a-f]{1,6});/gi, (whole, dec?: string, hex?: string) => {
+    const code = dec ? Number(dec) : parseInt(hex!, 16)
+    return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : whole
+  })
   clean = clean.replace(/&amp;/g, '&')
   const pieces = clean.split(SEPARATORS)
   const kept: string[] = []
@@ -274,6 +280,8 @@ export function createListenEngine(state: ListenState, deps: ListenDeps) {
   let countsGen = 0
   let disc: unknown
   let touchStart: { y: number; time: number; position: number } | undefined
+  // the last list built, with what it was built from
+  let built: { text: string; name: string; shown: string; list: string[]; keys: string[] } | undefined
 
   const list = () => state.currListen.list
   const chapterId = () => deps.view().curChapter.chapterId
@@ -360,16 +368,23 @@ export function createListenEngine(state: ListenState, deps: ListenDeps) {
 
   function buildList(): void {
     const view = deps.view()
-    // keys from the text as the site gave it; shown and spoken in the user's characters
-    const raw = initListenText(view.curPage.text, view.curChapter.chapterName)
+    const text = view.curPage.text
+    const name = view.curChapter.chapterName
+    // the same text built again (a rebuild after a move's neighbour arrived) gives the same lists
+    if (!built || built.text !== text || built.name !== name || built.shown !== deps.convert(name)) {
+      // keys from the text as the site gave it; shown and spoken in the user's characters
+      const raw = initListenText(text, name)
+      // lists are replaced whole, never changed in place
+      built = { text, name, shown: deps.convert(name), list: markRaw(raw.map((piece) => deps.convert(piece))), keys: markRaw(raw.map(mdkey)) }
+    }
     emptyCache()
     state.currListen.init = true
     state.currListen.page = 0
     state.listenPostion = 'voice_0'
-    state.currListen.list = raw.map((piece) => deps.convert(piece))
-    state.currListen.text = state.currListen.list[0] ?? ''
-    state.currListen.all_page = raw.length
-    state.md5List = raw.map(mdkey)
+    state.currListen.list = built.list
+    state.currListen.text = built.list[0] ?? ''
+    state.currListen.all_page = built.list.length
+    state.md5List = built.keys
     // an answer awaited for the old list starts nothing
     flow++
     if (state.loadingVoice) {

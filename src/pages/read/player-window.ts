@@ -8,6 +8,7 @@
 // change takes a new generation number, and a fetched chapter goes only into the record still
 // standing for it (same generation, index and id), so no chapter's text is ever filed under another.
 
+import { markRaw } from 'vue'
 import { isWholeNumber } from '@/common/checks'
 import { dealName } from '@/helpers/text'
 import type { SiteReply } from '@/common/site-reply'
@@ -153,6 +154,8 @@ export function createPlayerWindow(state: PlayerWindowState, deps: PlayerWindowD
     bookId: () => state.bookId,
     directoryList: () => state.directoryList,
     srcdomain: deps.srcdomain,
+    // the player shows and speaks chapter texts as text, never as markup
+    forText: true,
     showLoading: deps.showLoading,
     hideLoading: deps.hideLoading,
     toast: deps.toast,
@@ -350,8 +353,9 @@ export function createPlayerWindow(state: PlayerWindowState, deps: PlayerWindowD
     if (deps.reviewMode()) return
     const built = await fetcher.getDirectoryList()
     if (!built || gone()) return
-    state.directoryList = built.directoryList
-    state.muluList = built.muluList
+    // a directory is read whole and never changed row by row: no reactive proxy for each of its rows
+    state.directoryList = markRaw(built.directoryList)
+    state.muluList = markRaw(built.muluList)
     if (state.sectionRead !== '') {
       const found = state.directoryList.findIndex((entry) => entry.chapterid === state.sectionRead)
       if (found >= 0) state.history.chapterIndex = found
