@@ -6,6 +6,7 @@ import { isWholeNumber } from '@/common/checks'
 import { sanitizeHtml } from '@/common/sanitize'
 import { muluScrollId, reverseCates } from './directory'
 import { coverMarker, endMarker, emptyPage, type ChapterRecord, type DirectoryEntry, type MuluRow, type PageRecord } from './chapter-window'
+import { backStep } from './back-steps'
 
 export const TEXT_PREVIEW_BLOCKED = '预览模式无法使用'
 export const TEXT_VERIFY = '欢迎预览封面，请选择后续操作'
@@ -171,19 +172,7 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
 
   /** The back key: true when the screen stays. */
   function onBackPress(): boolean {
-    if (!state.showRackModal && deps.offShelf() && !state.preview) {
-      state.showRackModal = true
-      return true
-    }
-    if (state.showCate) {
-      state.showCate = false
-      return true
-    }
-    if (state.showComment) {
-      state.showComment = false
-      return true
-    }
-    return false
+    return backStep(state, () => deps.offShelf() && !state.preview)
   }
 
   /** Shelf prompt: "取消" leaves, "立即加入" shelves the book and leaves at once, a tap beside it only closes it. */

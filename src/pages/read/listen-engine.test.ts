@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { deferred, flush } from './test-promises'
 import { mdkey } from '@/common/paragraph-key'
 import { traditionalized } from './convert'
 import {
@@ -115,16 +116,6 @@ describe('small rules', () => {
 
 // ---- the engine with a fake player and scripted replies ----
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
 
 function engineRig(text: string, view: Partial<ListenView> = {}) {
   const state = createListenState()

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { deferred, flush } from './test-promises'
 import { createPlayerWindow, createPlayerWindowState, isRead, type PlayerWindowDeps } from './player-window'
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-  return { promise, resolve, reject }
-}
-
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 /** A book of `count` chapters, ids 7001.., after one volume row; chapter `paid` must be bought. */
 function rig(options: { count?: number; paid?: number; price?: number; hold?: boolean; directoryFails?: number; textFails?: number; retry?: boolean } = {}) {

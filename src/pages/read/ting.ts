@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { SiteReply } from '@/common/site-reply'
 import type { AudioHandlers, AudioHold } from '@/platform/audio'
+import { backStep } from './back-steps'
 import { createListenEngine, createListenState, type ListenDeps, type ListenState } from './listen-engine'
 import { createPlayerWindow, createPlayerWindowState, type PlayerWindowDeps, type PlayerWindowState } from './player-window'
 
@@ -201,19 +202,7 @@ export function createTing(deps: TingDeps, state: TingState = reactive(createTin
   /** The back key and the back control: true keeps the page. */
   function onBackPress(): boolean {
     engine.endListen()
-    if (deps.rack.due() && !state.showRackModal) {
-      state.showRackModal = true
-      return true
-    }
-    if (state.showCate) {
-      state.showCate = false
-      return true
-    }
-    if (state.showComment) {
-      state.showComment = false
-      return true
-    }
-    return false
+    return backStep(state, deps.rack.due)
   }
 
   /** The page returns by itself, through the back handler. */
