@@ -17,6 +17,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { CHROMIUM_ARGS, PHONE } from '../scripts/browser.mjs'
 import { SEED_LIBRARY } from '../sample-site/books-seed'
 import { LONG_BOOKS } from '../sample-site/pages/listen'
+
+/** the listening book of 1,000 chapters of one line each */
+const SHORT_CHAPTERS_BOOK = Number(Object.entries(LONG_BOOKS).find(([, count]) => count === 1000)![0])
 import { directories, pickChapters, type DirectoryChapter } from './reader'
 import type { Row } from './startup'
 
@@ -144,7 +147,7 @@ async function gapRows(browser: Browser, appUrl: string, siteUrl: string, log: (
     log(`  gaps between utterances at ${latency} ms…`)
     await knobs(siteUrl, { books: true, latencyMs: latency, msPerChar: 1000, capMs: AUDIO_MS })
     // a book of short chapters: each a line and its end, so the run crosses chapter boundaries
-    const player = await openPlayer(browser, appUrl, 93)
+    const player = await openPlayer(browser, appUrl, SHORT_CHAPTERS_BOOK)
     try {
       const { page } = player
       await page.locator('[data-testid="play"]').click()

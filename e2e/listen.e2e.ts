@@ -7,7 +7,7 @@ import { SEED_LOGINS } from '../sample-site/seed'
 import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
 
 /** the sample site's listening book: a volume, two free chapters, a volume, a paid chapter, a free one */
-const ASIDE_BOOK = 90
+const ASIDE_BOOK = 900
 
 let app: OpenedApp | undefined
 afterEach(async () => {

@@ -69,11 +69,12 @@ const field = (value: unknown) => (typeof value === 'string' ? value : typeof va
 
 // ---- the listening books ----
 
-export const ASIDE_BOOK = 90
-export const LONG_BOOK = 91
+// ids past every book the seed holds
+export const ASIDE_BOOK = 900
+export const LONG_BOOK = 901
 export const LONG_BOOK_CHAPTERS = 10000
 /** books of many short chapters, by id: their directories are long */
-export const LONG_BOOKS: Readonly<Record<number, number>> = { [LONG_BOOK]: LONG_BOOK_CHAPTERS, 92: 3000, 93: 1000 }
+export const LONG_BOOKS: Readonly<Record<number, number>> = { [LONG_BOOK]: LONG_BOOK_CHAPTERS, 902: 3000, 903: 1000 }
 
 function listeningBooks(): { books: Book[]; chapters: Chapter[] } {
   const book = (articleid: number, articlename: string): Book => ({
