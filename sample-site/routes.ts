@@ -5,6 +5,7 @@ import { coinsPages } from './pages/coins'
 import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
 import { detailPages } from './pages/detail'
+import { giftsPages } from './pages/gifts'
 import { homePages } from './pages/home'
 import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
@@ -29,6 +30,7 @@ export const routeModules: readonly RouteModule[] = [
   payPages,
   homePages,
   detailPages,
+  giftsPages,
   readingPages,
   minePages,
   searchPages,

@@ -28,6 +28,16 @@ export interface SiteUser {
   newMessages: number
   /** -999 when the account may no longer be used on this phone */
   status?: number
+  /** points, which pay for flowers and eggs; absent: none */
+  score?: number
+  /** monthly tickets held; absent: none */
+  vipvote?: number
+  /** the day's allowance of recommendation tickets; absent: none */
+  dayvotes?: number
+  /** the day ("YYYY-MM-DD", the site's calendar) `pollNum` belongs to */
+  pollDate?: string
+  /** recommendation tickets given on `pollDate` */
+  pollNum?: number
 }
 
 /** One request as it reached the site. */
@@ -62,6 +72,39 @@ export interface Book {
   stats?: Partial<BookStats>
   /** coin gifts received, by gift key "1" to "5" */
   tipinfo?: Record<string, number>
+  /** the urge gifts offered at a discount: gift key → factor of the price and the badge's text */
+  upDiscounts?: Record<string, { del: number; del_text: string }>
+  /** the author's notice to urging readers */
+  upNotice?: string
+}
+
+/** A tip, coin gift, flower or ticket a user gave a book. */
+export interface GiftRecord {
+  uid: number
+  articleid: number
+  /** "flower", "vipvote", "vote", "tip" (coins) or "gift" (a coin gift of `tiptype`) */
+  kind: 'flower' | 'vipvote' | 'vote' | 'tip' | 'gift'
+  /** the count, or the coins of a tip */
+  num: number
+  tiptype?: number
+  /** Unix seconds */
+  time: number
+}
+
+/** An urge-update gift a user sent a book, kept for the urge records. */
+export interface UrgeRecord {
+  id: number
+  uid: number
+  articleid: number
+  /** the gift's key */
+  gname: string
+  /** 0 month, 1 week, 2 day */
+  period: 0 | 1 | 2
+  num: number
+  /** coins paid */
+  egold: number
+  /** Unix seconds */
+  time: number
 }
 
 /** A book's counters and its rating. */
@@ -192,6 +235,13 @@ export interface SiteState {
   appleKnobs: { refuse: number; hold: number; holdMs: number }
   /** what the app's top-up cloud routes were sent, without receipts: route, uid, transaction ids */
   payLog: { route: string; uid: number | null; transactions: string[]; type?: string }[]
+  // ---- gifts and urges ----
+  /** what users gave books, oldest first */
+  gifts: GiftRecord[]
+  /** urge gifts sent, oldest first */
+  urges: UrgeRecord[]
+  /** coins in each book's urge pools: articleid → [month, week, day] */
+  upPools: Record<number, [number, number, number]>
 }
 
 /** A user following another; the one followed need not have an account here, so the name comes along. */
@@ -390,6 +440,13 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPost
   return { ...threads, nextTopicId: threads.reviews.length + 1, ratings: [], credits, follows }
 }
 
+/** 东坡文集: still being written, with urge discounts and an author's notice */
+export const URGE_BOOK = 9
+const URGE_TERMS: Pick<Book, 'upDiscounts' | 'upNotice'> = {
+  upDiscounts: { hua: { del: 0.55, del_text: '5.5折' }, jianpan: { del: 0.5, del_text: '5折' }, cuigeng: { del: 0.9, del_text: '' } },
+  upNotice: '谢谢各位催更！本书每周更新三章，周末加更。',
+}
+
 const SEED: SiteState = {
   users: [
     {
@@ -405,6 +462,9 @@ const SEED: SiteState = {
       mobile: '',
       email: 'reader@example.com',
       newMessages: 2,
+      score: 300,
+      vipvote: 3,
+      dayvotes: 5,
     },
     {
       uid: SEED_LOGINS.writer.uid,
@@ -419,6 +479,10 @@ const SEED: SiteState = {
       mobile: '',
       email: '',
       newMessages: 0,
+      // poor in everything
+      score: 0,
+      vipvote: 0,
+      dayvotes: 0,
     },
     {
       uid: SEED_LOGINS.patron.uid,
@@ -434,6 +498,9 @@ const SEED: SiteState = {
       mobile: '',
       email: '',
       newMessages: 0,
+      score: 100000,
+      vipvote: 200,
+      dayvotes: 20,
     },
   ],
   sessions: { [SEED_SESSION.reader]: SEED_LOGINS.reader.uid },
@@ -457,7 +524,7 @@ const SEED: SiteState = {
       intro: '予独爱莲之出淤泥而不染。',
       fullflag: 1,
     },
-    ...SEED_LIBRARY.books,
+    ...SEED_LIBRARY.books.map((book) => (book.articleid === URGE_BOOK ? { ...book, ...URGE_TERMS } : book)),
     ...SEED_SHORT_BOOKS.books,
   ],
   chapters: [
@@ -544,6 +611,16 @@ const SEED: SiteState = {
   appleCredited: {},
   appleKnobs: { refuse: 0, hold: 0, holdMs: 30000 },
   payLog: [],
+  gifts: [],
+  urges: [],
+  upPools: { [URGE_BOOK]: [600, 2000, 0] },
+}
+
+// the book still being written had its newest chapter two days before the site started, so it may be urged
+const newestUrged = SEED.chapters.filter((c) => c.articleid === URGE_BOOK && c.chaptertype !== 1).at(-1)
+if (newestUrged) {
+  // a copy: the library's own chapters stay as the texts build them
+  SEED.chapters[SEED.chapters.indexOf(newestUrged)] = { ...newestUrged, lastupdate: Math.floor(Date.now() / 1000) - 2 * 86400 }
 }
 
 /** A fresh deep copy of the seed: nothing a test changes reaches the next one. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import { userById, type SiteState, type SiteUser } from '../seed'
+import { pollToday } from './gifts'
 
 // The app's start-up pages: the init call and the user record, and the test controls that set the
 // init reply and start a test logged in.
@@ -27,6 +28,9 @@ export function uservals(user: SiteUser) {
     mobile: user.mobile,
     email: user.email,
     sex: user.sex,
+    score: user.score ?? 0,
+    // the recommendation tickets given today
+    setting: pollToday(user),
   }
 }
 
@@ -58,10 +62,9 @@ export function corePages(routes: SiteRoutes): void {
     if (!user) return siteFail(NOT_LOGGED_IN, 1)
     const reply = siteOk({
       uservals: uservals(user),
-      right: {},
-      gift: {},
+      right: { article: { dayvotes: user.dayvotes ?? 0 } },
+      gift: { vipvote: user.vipvote ?? 0 },
       jieqi_newmessage: user.newMessages,
-      setting: { pollnum: 0, polldate: '' },
     })
     return user.status === -999 ? { ...reply, status: -999, message: '您的账号已在其他设备登录，请重新登录' } : reply
   })

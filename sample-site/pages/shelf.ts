@@ -3,6 +3,7 @@ import { jsonReply, rawReply, siteFail, siteOk, type SiteRequest, type SiteRoute
 import type { ReadTime, ShelfEntry, SiteState, SiteUser } from '../seed'
 import { bookById, bookCover, bookRows, refusal, wholeId } from './books'
 import { authorMsg } from './mine'
+import { upInfo } from './gifts'
 
 // The user's bookcase (list, add with its bookmark, remove, the read mark), the read log, the recent
 // reads, and the reading time the reader reports through the relay page.
@@ -214,6 +215,8 @@ export function shelfPages(routes: SiteRoutes): void {
     const data = (request?.data && typeof request.data === 'object' ? request.data : {}) as Record<string, unknown>
     // the mine tab asks for its badge texts for guests too
     if (request?.url === '/author_msg') return authorMsg(req.state, req.user)
+    // a book's urge pools are public
+    if (request?.url === '/up_info') return upInfo(req.state, data)
     if (!req.user) return siteFail(NOT_LOGGED_IN)
     const now = Date.now()
     switch (request?.url) {

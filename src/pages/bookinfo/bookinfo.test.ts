@@ -149,6 +149,8 @@ function setup(answers: Partial<Record<Kind, Answer>> = {}, options: { store?: R
       modal: () => modal,
       loading: () => loading,
       commInput: () => input,
+      giftTab: (tab) => went.push(`giftTab ${tab}`),
+      upTab: (tab) => went.push(`upTab ${tab}`),
       initPool: () => went.push('initPool'),
     },
     now: () => NOW,
@@ -682,7 +684,9 @@ describe('the panels and other taps', () => {
     t.screen.fnCoinModal()
     expect([t.state.modalName, t.state.giftCurrent]).toEqual(['gift', 0])
     t.screen.fnUpModal()
-    expect([t.state.modalName, t.state.upCurrent, t.went]).toEqual(['up', 0, ['initPool']])
+    expect([t.state.modalName, t.state.upCurrent]).toEqual(['up', 0])
+    // each panel's tab is written before it shows, and the urge panel's pools are asked for
+    expect(t.went).toEqual(['giftTab 3', 'giftTab 0', 'upTab 0', 'initPool'])
   })
 
   it('closes an open panel on the back key and stays; without one the screen goes', async () => {

@@ -113,6 +113,10 @@ export interface DetailDeps {
     modal: () => DialogHandle | undefined
     loading: () => { open(): void; close(): void } | undefined
     commInput: () => CommInputHandle | undefined
+    /** the gift panel's tab, written before it shows */
+    giftTab: (tab: number) => void
+    /** the urge-update panel's tab, written before it shows */
+    upTab: (tab: number) => void
     /** the urge-update panel's pool load */
     initPool: () => void
   }
@@ -607,18 +611,21 @@ export function createDetailScreen(deps: DetailDeps) {
   function fnCoinModal(): void {
     if (!checkLogin('赞赏')) return
     state.giftCurrent = 0
+    ui.giftTab(0)
     state.modalName = 'gift'
   }
 
   function fnTicketModal(): void {
     if (!checkLogin('投票')) return
     state.giftCurrent = 3
+    ui.giftTab(3)
     state.modalName = 'gift'
   }
 
   function fnUpModal(): void {
     if (!checkLogin('催更')) return
     state.upCurrent = 0
+    ui.upTab(0)
     ui.initPool()
     state.modalName = 'up'
   }

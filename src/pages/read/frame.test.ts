@@ -24,6 +24,7 @@ function setUp(over: Partial<FrameState> & { showRack?: boolean } = {}, options:
     navigateTo: vi.fn(),
     back: vi.fn(),
     openExternal: vi.fn(),
+    prepareUp: vi.fn(),
     previewImages: vi.fn(),
     screen: { fullScreen: vi.fn(), hideNavigationBar: vi.fn() },
     later: (fn: () => void, ms: number) => timers.push({ fn, ms }),
@@ -152,9 +153,11 @@ describe('the dialogs', () => {
     expect(deps[call]).toHaveBeenCalledWith(address)
   })
 
-  it('confirming "showUp" opens the urge-update sheet; cancelling "verify" goes back', () => {
+  it('confirming "showUp" opens the urge-update panel, readied first; cancelling "verify" goes back', () => {
     const { state, frame, deps } = setUp()
+    deps.prepareUp.mockImplementation(() => expect(state.modalName).toBe(''))
     frame.confirmModal({ type: 'showUp' })
+    expect(deps.prepareUp).toHaveBeenCalledOnce()
     expect(state.modalName).toBe('up')
     frame.cancelModal({ type: 'goLogin' })
     expect(deps.back).not.toHaveBeenCalled()

@@ -77,6 +77,8 @@ export interface FrameDeps {
   /** back one page */
   back: () => void
   openExternal: (url: string) => void
+  /** the urge-update panel before it shows: its first tab and its pools */
+  prepareUp: () => void
   previewImages: (urls: string[], current: number) => void
   screen: { fullScreen: (on: boolean) => void; hideNavigationBar: () => void }
   later: (fn: () => void, ms: number) => unknown
@@ -193,6 +195,7 @@ export function createFrame(state: FrameState, deps: FrameDeps) {
   }
 
   function fnUpModal(): void {
+    deps.prepareUp()
     state.modalName = 'up'
   }
 

@@ -70,7 +70,7 @@ export interface ReaderDeps {
   coverOf: (book: Record<string, unknown>) => string
   /** the site's address of the book's AI page */
   aiModel: (bookId: string) => Promise<unknown>
-  frame: Pick<FrameDeps, 'navigateTo' | 'openExternal' | 'previewImages' | 'ask' | 'speech'>
+  frame: Pick<FrameDeps, 'navigateTo' | 'openExternal' | 'prepareUp' | 'previewImages' | 'ask' | 'speech'>
   ui: {
     showLoading: (title: string, mask: boolean) => void
     hideLoading: () => void
@@ -216,6 +216,7 @@ export function createReader(deps: ReaderDeps) {
     navigateTo: live(deps.frame.navigateTo),
     back: live(deps.ui.back),
     openExternal: deps.frame.openExternal,
+    prepareUp: deps.frame.prepareUp,
     previewImages: deps.frame.previewImages,
     screen: { fullScreen: (on) => device.fullScreen(on), hideNavigationBar: () => device.hideNavigationBar() },
     later,

@@ -136,6 +136,7 @@ export function testBook(options: TestBookOptions) {
     frame: {
       navigateTo: () => {},
       openExternal: () => {},
+      prepareUp: () => {},
       previewImages: () => {},
       ask: () => {},
       speech: { service: () => '', requestToken: () => Promise.resolve(undefined), now: () => Date.now() },
