@@ -18,7 +18,7 @@ import {
 } from './gifts'
 
 const test = useTestSite()
-const READER = SEED_SESSION.reader
+const READER: string = SEED_SESSION.reader
 const { get, post } = siteCalls(test.url, READER)
 
 const gift = (body: Record<string, unknown>, as = READER) => post('/modules/article/gift.php', { act: 'post', id: 3, ...body }, as)
