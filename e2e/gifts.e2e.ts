@@ -101,6 +101,13 @@ describe('the urge-update panel', () => {
     const panel = screen.getByTestId('up-panel')
     await expect.poll(() => panel.getByTestId('notice').innerText()).toContain('作者说:')
     await expect.poll(() => panel.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('30')
+    // the introduction: a tap on its text keeps it, the close mark closes it
+    await panel.getByRole('button', { name: /功能介绍/ }).click()
+    const intro = page.getByRole('dialog', { name: '功能介绍' })
+    await intro.locator('b', { hasText: '退回至您的账户' }).click()
+    await expect.poll(() => intro.isVisible()).toBe(true)
+    await intro.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => intro.isVisible()).toBe(false)
 
     await panel.getByRole('tab', { name: '周更' }).click()
     await expect.poll(() => panel.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('10')
