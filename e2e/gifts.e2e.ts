@@ -151,3 +151,35 @@ describe('the urge-update panel', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('the gift panel in the listening player', () => {
+  it('opens from "打赏" on the tab it showed last, and a tip reloads the book', async () => {
+    const knobs = await fetch(`${inject('siteUrl')}/__voice`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ books: true }) })
+    expect(knobs.ok).toBe(true)
+    const login = await loginOnSite(SEED_LOGINS.reader.uid)
+    app = await openApp('/#/pages/read/ting?id=900', { storage: { ...login.storage, voiceNotice: true } })
+    const { page } = app
+    const tip = page.getByRole('button', { name: '打赏' })
+    await expect.poll(() => tip.isVisible(), { timeout: 15000 }).toBe(true)
+    await tip.click()
+    const panel = page.getByTestId('gift-panel')
+    await expect.poll(() => panel.isVisible()).toBe(true)
+    expect(await panel.getByRole('tab', { name: '礼物' }).getAttribute('aria-selected')).toBe('true')
+    await panel.getByRole('tab', { name: '推荐票' }).click()
+    // a tap outside the panel hides it; it comes back on the same tab
+    await page.mouse.click(195, 80)
+    await expect.poll(() => panel.isVisible()).toBe(false)
+    await tip.click()
+    await expect.poll(() => panel.isVisible()).toBe(true)
+    expect(await panel.getByRole('tab', { name: '推荐票' }).getAttribute('aria-selected')).toBe('true')
+
+    await panel.getByRole('tab', { name: '赞赏' }).click()
+    await panel.getByRole('option', { name: '20 栖文币', exact: true }).click()
+    const detailLoads = async () => (await siteRequests()).filter((r) => r.path === '/modules/article/articleinfo.php').length
+    const before = await detailLoads()
+    await panel.getByTestId('send-button').click()
+    await toast(page, '感谢您的赞赏')
+    await expect.poll(detailLoads).toBeGreaterThan(before)
+    expect(app.errors).toEqual([])
+  })
+})
