@@ -1,6 +1,7 @@
 import { createSampleSite } from './server'
 
-// Starts the sample site: `SAMPLE_SITE_PORT` (default 4310) on `SAMPLE_SITE_HOST` (default 127.0.0.1).
+// Starts the sample site: `SAMPLE_SITE_PORT` (default 4310) on `SAMPLE_SITE_HOST` (default 127.0.0.1);
+// `SAMPLE_SITE_SOCIAL_SALT` is the social-login signature's salt.
 
 const port = Number(process.env.SAMPLE_SITE_PORT || 4310)
 const host = process.env.SAMPLE_SITE_HOST || '127.0.0.1'
@@ -10,7 +11,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
-const site = createSampleSite()
+// the social-login salt comes from the environment the stack shares with the app's build
+const site = createSampleSite({ socialSalt: process.env.SAMPLE_SITE_SOCIAL_SALT ?? '' })
 
 try {
   const { url } = await site.listen(port, host)

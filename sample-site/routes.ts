@@ -10,6 +10,7 @@ import { homePages } from './pages/home'
 import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
 import { listenPages } from './pages/listen'
+import { profilePages } from './pages/profile'
 import { readingPages } from './pages/reading'
 import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
@@ -24,6 +25,7 @@ export const routeModules: readonly RouteModule[] = [
   uploadPages,
   coverPages,
   accountPages,
+  profilePages,
   booksPages,
   shelfPages,
   coinsPages,

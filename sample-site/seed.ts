@@ -38,7 +38,19 @@ export interface SiteUser {
   pollDate?: string
   /** recommendation tickets given on `pollDate` */
   pollNum?: number
+  /** the profile's further fields, as the profile editor sends them */
+  profile?: Partial<Record<ProfileField, string>>
+  /** the social accounts bound to this one, by provider */
+  bindings?: Partial<Record<SocialPlatform, { openid: string; unionid: string }>>
 }
+
+export type SocialPlatform = 'weixin' | 'qq' | 'weibo' | 'apple'
+
+export const PROFILE_FIELDS = ['birthyear', 'birthday', 'province', 'city', 'district', 'height', 'weight', 'qq', 'weixin', 'weibo'] as const
+export type ProfileField = (typeof PROFILE_FIELDS)[number]
+
+/** The WeChat account the demo writer is bound to. */
+export const SEED_WECHAT = { openid: 'wx-open-writer', unionid: 'wx-union-writer' }
 
 /** One request as it reached the site. */
 export interface RequestRecord {
@@ -181,6 +193,8 @@ export interface StoredFile {
 
 export interface SiteState {
   users: SiteUser[]
+  /** the social-login signature's salt (a setting of the site, not seed data) */
+  socialSalt: string
   /** site sessions: the `SESSIONID` header's value → uid */
   sessions: Record<string, number>
   /** cloud login tokens: `uniIdToken` → uid */
@@ -448,6 +462,7 @@ const URGE_TERMS: Pick<Book, 'upDiscounts' | 'upNotice'> = {
 }
 
 const SEED: SiteState = {
+  socialSalt: '',
   users: [
     {
       uid: SEED_LOGINS.reader.uid,
@@ -483,6 +498,7 @@ const SEED: SiteState = {
       score: 0,
       vipvote: 0,
       dayvotes: 0,
+      bindings: { weixin: SEED_WECHAT },
     },
     {
       uid: SEED_LOGINS.patron.uid,

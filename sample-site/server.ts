@@ -23,6 +23,8 @@ export interface SampleSiteOptions {
   maxFileBytes?: number
   /** the features to load; default every module of routes.ts */
   routes?: readonly RouteModule[]
+  /** the salt of the social-login signature, shared with the app's build; empty refuses every signature */
+  socialSalt?: string
   /** where handler failures are reported; default the console */
   onError?: (where: string, error: unknown) => void
 }
@@ -65,7 +67,8 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
   const onError = options.onError ?? ((where, error) => console.error(`[sample site] ${where}:`, error))
   const table = new RouteTable()
   const faults = new FaultTable()
-  let state = createSeedState()
+  const seeded = () => ({ ...createSeedState(), socialSalt: options.socialSalt ?? '' })
+  let state = seeded()
 
   for (const register of options.routes ?? routeModules) register(table)
 
@@ -273,7 +276,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
   }
 
   function reset(): void {
-    state = createSeedState()
+    state = seeded()
     faults.clear()
   }
 

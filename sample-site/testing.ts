@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { createSampleSite } from './server'
+import { createSampleSite, type SampleSiteOptions } from './server'
 
 /**
  * A sample site of its own for one test file, on a free port, reset to its seed before each test.
  * `url()` is its address once started.
  */
-export function useTestSite() {
-  const site = createSampleSite()
+export function useTestSite(options: SampleSiteOptions = {}) {
+  const site = createSampleSite(options)
   let base = ''
   beforeAll(async () => {
     base = (await site.listen(0, '127.0.0.1')).url

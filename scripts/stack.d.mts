@@ -17,6 +17,7 @@ export interface AppEnv {
   VITE_SPEECH_BASE: string
   VITE_QR_SERVICE: string
   VITE_PLATFORM: Platform
+  VITE_SOCIAL_SALT: string
 }
 export declare function appEnv(siteUrl: string, platform?: string): AppEnv
 
@@ -33,7 +34,14 @@ export interface Child {
   stop(graceMs?: number): Promise<void>
 }
 
-export declare function buildApp(options: { outDir: string; siteUrl: string; platform?: string }): Promise<{ ok: true; outDir: string } | Failure>
+export declare function buildApp(options: {
+  outDir: string
+  siteUrl: string
+  platform?: string
+  env?: Record<string, string>
+}): Promise<{ ok: true; outDir: string } | Failure>
+/** the social-login salt the site and the app's builds share */
+export declare function socialSalt(): string
 export declare function startSite(options: { port: number }): Promise<{ ok: true; url: string; child: Child } | Failure>
 export declare function startPreview(options: { outDir: string; port: number; alongside?: boolean }): Promise<{ ok: true; url: string; child: Child } | Failure>
 

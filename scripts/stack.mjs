@@ -3,6 +3,7 @@
 // so the three see the same app. Operations resolve to { ok: true, ... } or { ok: false, error }, where
 // the error carries the output of the process that failed.
 import { spawn } from 'node:child_process'
+import { randomInt } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
@@ -16,6 +17,19 @@ const VITE_CLI = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js')
 // behind a relay that a hard kill leaves running.
 const TSX_LOADER = pathToFileURL(path.join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href
 const SITE_ENTRY = path.join('sample-site', 'main.ts')
+
+const SALT_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+/**
+ * The social-login salt that the site and the app's build share: taken from QW_SOCIAL_SALT, else made
+ * once (20 letters and digits) and put there, so that what this process starts later shares it too.
+ */
+export function socialSalt() {
+  if (!process.env.QW_SOCIAL_SALT) {
+    process.env.QW_SOCIAL_SALT = Array.from({ length: 20 }, () => SALT_LETTERS[randomInt(SALT_LETTERS.length)]).join('')
+  }
+  return process.env.QW_SOCIAL_SALT
+}
 
 /**
  * The build-time settings of an app that talks to the site at `siteUrl` for everything: API and web host,
@@ -34,6 +48,7 @@ export function appEnv(siteUrl, platform = 'android') {
     VITE_QR_SERVICE: `${site}/qr`,
     // the app itself treats anything but "ios" as android
     VITE_PLATFORM: platform === 'ios' ? 'ios' : 'android',
+    VITE_SOCIAL_SALT: socialSalt(),
   }
 }
 
@@ -168,9 +183,15 @@ async function runNode(name, args, env) {
   return end.code === 0 ? { ok: true, output: child.output() } : failure(`${name} failed`, child, exitText(end))
 }
 
-/** Build the app into `outDir` (relative to the project) with its settings pointing at `siteUrl`. */
-export async function buildApp({ outDir, siteUrl, platform }) {
-  const built = await runNode('the app build', [VITE_CLI, 'build', '--outDir', outDir, '--emptyOutDir'], appEnv(siteUrl, platform))
+/**
+ * Build the app into `outDir` (relative to the project) with its settings pointing at `siteUrl`; `env`
+ * adds settings of a test's own build.
+ */
+export async function buildApp({ outDir, siteUrl, platform, env = {} }) {
+  const built = await runNode('the app build', [VITE_CLI, 'build', '--outDir', outDir, '--emptyOutDir'], {
+    ...appEnv(siteUrl, platform),
+    ...env,
+  })
   return built.ok ? { ok: true, outDir: path.resolve(ROOT, outDir) } : built
 }
 
@@ -201,6 +222,7 @@ export async function startSite({ port }) {
   const child = new Child('the sample site', ['--import', TSX_LOADER, SITE_ENTRY], {
     SAMPLE_SITE_PORT: String(port),
     SAMPLE_SITE_HOST: HOST,
+    SAMPLE_SITE_SOCIAL_SALT: socialSalt(),
   })
   const url = `http://${HOST}:${port}`
   const ready = await waitForUrl(`${url}/__health`, child, { accept: (body) => healthy(body) })

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findChromium } from './browser.mjs'
 import { assetFile, entryAssets, entrySizes } from './bundle.mjs'
-import { appEnv, freePorts, portIsFree, portSetting } from './stack.mjs'
+import { appEnv, freePorts, portIsFree, portSetting, socialSalt } from './stack.mjs'
 import { sum, summaryLine, tallyVitest } from './tally.mjs'
 
 describe('appEnv', () => {
@@ -23,8 +23,16 @@ describe('appEnv', () => {
         VITE_SPEECH_BASE: 'http://127.0.0.1:4310/speech',
         VITE_QR_SERVICE: 'http://127.0.0.1:4310/qr',
         VITE_PLATFORM: 'android',
+        VITE_SOCIAL_SALT: socialSalt(),
       })
     }
+  })
+
+  it('shares one salt of 20 letters and digits with everything the process starts', () => {
+    const salt = socialSalt()
+    expect(salt).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(process.env.QW_SOCIAL_SALT).toBe(salt)
+    expect(appEnv('http://h').VITE_SOCIAL_SALT).toBe(salt)
   })
 
   it.each([

@@ -32,6 +32,10 @@ export const config = {
   speechClientSecret: setting('VITE_SPEECH_CLIENT_SECRET', ''),
   /** the QR-code image service */
   qrService: setting('VITE_QR_SERVICE', 'https://qr.qiwen.example/create', `${SAMPLE_SITE}/qr`),
+  /** the salt the social-account signature shares with the site: a build setting, never in the source */
+  socialSalt: setting('VITE_SOCIAL_SALT', ''),
+  /** "scripted": the browser tests' build drives the social-login stand-in from the page */
+  socialDriver: setting('VITE_SOCIAL_DRIVER', ''),
   /** which phone system the app behaves as in a browser */
   platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
 } as const

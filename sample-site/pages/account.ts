@@ -50,12 +50,12 @@ function field(req: SiteRequest, name: string): string {
 }
 
 const byName = (state: SiteState, name: string) => state.users.find((user) => user.uname === name)
-const byMobile = (state: SiteState, mobile: string) => state.users.find((user) => user.mobile !== '' && user.mobile === mobile)
+export const byMobile = (state: SiteState, mobile: string) => state.users.find((user) => user.mobile !== '' && user.mobile === mobile)
 const byEmail = (state: SiteState, email: string) =>
   state.users.find((user) => user.email !== '' && user.email.toLowerCase() === email.toLowerCase())
 
 /** Takes the code for a phone: it is good once. */
-function takeCode(state: SiteState, mobile: string, code: string): boolean {
+export function takeCode(state: SiteState, mobile: string, code: string): boolean {
   const codes = accountsOf(state).codes
   const expected = codes.get(mobile)
   if (!expected || !code || expected !== code) return false
@@ -64,7 +64,7 @@ function takeCode(state: SiteState, mobile: string, code: string): boolean {
 }
 
 /** Logs the user in: a session, a site token, and a cloud token kept for the app to fetch. */
-function logIn(state: SiteState, user: SiteUser, message: string) {
+export function logIn(state: SiteState, user: SiteUser, message: string) {
   const session = startSession(state, user)
   accountsOf(state).handovers.set(user.uid, session.cloudToken)
   return siteOk({ jieqi_token: session.token, jieqi_sessionid: session.sessionId }, message)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
-import { userById, type SiteState, type SiteUser } from '../seed'
+import { PROFILE_FIELDS, userById, type SiteState, type SiteUser } from '../seed'
 import { pollToday } from './gifts'
 
 // The app's start-up pages: the init call and the user record, and the test controls that set the
@@ -12,9 +12,14 @@ function newToken(): string {
   return randomBytes(12).toString('hex')
 }
 
+/** The sex as the site's record names it: index 0 "保密", 1 "男", 2 "女". */
+export const SEX_TEXTS = ['保密', '男', '女'] as const
+
 /** The user record the site sends as `uservals`. */
 export function uservals(user: SiteUser) {
+  const profile = Object.fromEntries(PROFILE_FIELDS.map((key) => [key, user.profile?.[key] ?? '']))
   return {
+    ...profile,
     uid: user.uid,
     uname: user.uname,
     name: user.nickname,
@@ -27,7 +32,7 @@ export function uservals(user: SiteUser) {
     read_time: 0,
     mobile: user.mobile,
     email: user.email,
-    sex: user.sex,
+    sex: SEX_TEXTS[user.sex] ?? SEX_TEXTS[0],
     score: user.score ?? 0,
     // the recommendation tickets given today
     setting: pollToday(user),

@@ -3,6 +3,7 @@ import { fileAddress } from '../cloud-storage'
 import { rawReply, siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { Book, FanCredit, Review, SiteState, SiteUser } from '../seed'
 import { bookById, bookRecord, bookRows, refusal, wholeId, WRONG_ID, NO_BOOK } from './books'
+import { storedAvatar } from './profile'
 import { NOT_LOGGED_IN } from './shelf'
 
 // What the book detail screen asks beside the book record: the block service (a book's fans, the
@@ -293,5 +294,9 @@ export function detailPages(routes: SiteRoutes): void {
   routes.page('/modules/article/ai.php', { type: 'model_url' }, (req) =>
     idOf(field(req, 'aid')) === undefined ? refusal(WRONG_ID) : siteOk({ url: '' }),
   )
-  routes.page('/avatar.php', (req) => rawReply(avatar(req.state, idOf(field(req, 'uid'))), 'image/svg+xml'))
+  routes.page('/avatar.php', (req) => {
+    const uid = idOf(field(req, 'uid'))
+    const uploaded = uid === undefined ? undefined : storedAvatar(req.state, uid)
+    return uploaded ? rawReply(uploaded.data, uploaded.type) : rawReply(avatar(req.state, uid), 'image/svg+xml')
+  })
 }

@@ -60,3 +60,21 @@ export function pickedFileUrl(file: PickedFile): string {
   }
   return url
 }
+
+/** The picture behind a file path the app made (an exported crop). */
+export async function readPicture(path: string): Promise<Blob> {
+  const reply = await fetch(path)
+  if (!reply.ok) throw new Error('图片读取失败')
+  return reply.blob()
+}
+
+/** A canvas's picture as a JPEG file, and the path the app reads it back by. */
+export function exportJpeg(canvas: HTMLCanvasElement, quality = 0.92): Promise<{ path: string; blob: Blob }> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve({ path: URL.createObjectURL(blob), blob }) : reject(new Error('图片导出失败'))),
+      'image/jpeg',
+      quality,
+    )
+  })
+}

@@ -11,7 +11,8 @@ import { judge, NETWORK_FAILURE, settle, shownMessage, type Judged, type Settled
 
 export type LoginMode = 'phone' | 'account' | 'register' | 'find'
 export type Variant = 'phone' | 'email'
-export type SocialPlatform = 'weixin' | 'qq' | 'weibo' | 'apple'
+export type { SocialPlatform } from '@/common/social-account'
+import type { SocialPlatform } from '@/common/social-account'
 
 export const SOCIAL_PLATFORMS: readonly SocialPlatform[] = ['weixin', 'qq', 'weibo', 'apple']
 
@@ -318,7 +319,7 @@ export function createLoginScreen(deps: LoginDeps) {
   }
 
   function socialLogin(platform: SocialPlatform): void {
-    if (!allowed()) return
+    if (!allowed() || state.leaving) return
     deps.socialLogin(platform)
   }
 
@@ -440,6 +441,7 @@ export function createLoginScreen(deps: LoginDeps) {
     later(() => deps.loading()?.close(), OVERLAY_DELAY)
     if (state.otherType === 'bind' && state.bindPlat) {
       // the new login stays whatever the binding's answer; the screen leaves after it in any case
+      // the binding says itself how it went
       await deps.bindAccount(state.bindPlat).catch(() => deps.toast('绑定失败'))
       later(deps.backPage, LEAVE_DELAY)
       return
