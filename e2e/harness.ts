@@ -145,3 +145,19 @@ export async function menuAtRest(page: Page): Promise<Locator> {
   })
   return page.getByTestId('reader-menu')
 }
+
+/** Drags the slider check's handle onto the gap, as a finger would. */
+export async function solveSlider(page: Page): Promise<void> {
+  const gap = page.locator('.kv-verify__gap')
+  await gap.waitFor()
+  const left = await gap.evaluate((el) => Number.parseFloat((el as HTMLElement).style.left))
+  const box = await page.locator('.kv-verify__handle').boundingBox()
+  if (!box) throw new Error('the slider handle is not drawn')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + left / 2, y, { steps: 4 })
+  await page.mouse.move(x + left, y, { steps: 4 })
+  await page.mouse.up()
+}

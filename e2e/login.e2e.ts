@@ -1,7 +1,7 @@
 // Logging in as a reader does: a code by SMS after the slider check, or the account and password.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, resetSite, type OpenedApp } from './harness'
+import { openApp, resetSite, solveSlider, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 beforeEach(resetSite)
@@ -14,22 +14,6 @@ const PHONE = '13800138000'
 
 function stored(page: Page, key: string): Promise<any> {
   return page.evaluate((name) => JSON.parse(localStorage.getItem(`qw:${name}`) ?? 'null'), key)
-}
-
-/** Drags the slider's handle onto the gap, as a finger would. */
-async function solveSlider(page: Page): Promise<void> {
-  const gap = page.locator('.kv-verify__gap')
-  await gap.waitFor()
-  const left = await gap.evaluate((el) => Number.parseFloat((el as HTMLElement).style.left))
-  const box = await page.locator('.kv-verify__handle').boundingBox()
-  if (!box) throw new Error('the slider handle is not drawn')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + left / 2, y, { steps: 4 })
-  await page.mouse.move(x + left, y, { steps: 4 })
-  await page.mouse.up()
 }
 
 describe('the login screen', () => {

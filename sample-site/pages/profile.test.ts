@@ -76,7 +76,7 @@ describe('the profile', () => {
   it('takes a JPEG avatar and serves it; refuses anything else with "错误"', async () => {
     const reader = await login(SEED_LOGINS.reader.uid)
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
-    const form = (bytes: Uint8Array) => {
+    const form = (bytes: Uint8Array<ArrayBuffer>) => {
       const data = new FormData()
       data.append('act', 'upload')
       data.append('avatarimage', new Blob([bytes], { type: 'image/jpeg' }), 'avatar.jpg')
