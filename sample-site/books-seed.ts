@@ -416,6 +416,8 @@ interface Anthology {
   firstPost: number
   /** chapters from this one on are paid */
   paidFrom?: number
+  /** the uid of the compiling user, when the compiler has an account here */
+  authorid?: number
 }
 
 // Smaller books gathered by author from the same essays, so that the shelf, the home blocks and the rank
@@ -432,6 +434,23 @@ const ANTHOLOGIES: Anthology[] = [
   { articleid: 14, articlename: '明文小品', author: '王守仁 等', bylines: /^明代：/, sortid: 4, sortname: '小品', intro: '明人文章：瘗旅文、满井游记、五人墓碑记、卖柑者言，短小而有情致。', keywords: '明文；小品', backupname: '金玉其外，败絮其中。', fullflag: 0, stats: stats(18210, 840, 8.1), firstPost: 1738368000 },
 ]
 
+/** the users' selections start at this id, after the short books (15 to 94) */
+export const SELECTIONS_FROM = 95
+
+/** The demo writer and the demo patron, who compile books of the library (see seed.ts). */
+const WRITER = { uid: 10002, name: '青山' }
+const PATRON = { uid: 10003, name: '墨香客' }
+
+// Selections made by users of the site: three by the demo writer, one by the demo patron, so that an
+// author page has a writer with several books, and one with a book but no profile. They rank above the
+// short books, below the other books.
+const SELECTIONS: Anthology[] = [
+  { articleid: 95, articlename: '唐文拾遗', author: WRITER.name, authorid: WRITER.uid, bylines: /^唐代：(魏徵|駱賓王|王勃|李白|李華|劉禹錫|杜牧)/, sortid: 20, sortname: '选本', intro: '青山选编：谏太宗十思疏、滕王阁序、春夜宴从弟桃花园序、陋室铭、阿房宫赋。', keywords: '唐文；选本', backupname: '落霞与孤鹜齐飞，秋水共长天一色。', fullflag: 1, stats: stats(21000, 900, 8.7), firstPost: 1740787200 },
+  { articleid: 96, articlename: '宋文拾遗', author: WRITER.name, authorid: WRITER.uid, bylines: /^宋代：(王禹偁|李格非|范仲淹|司馬光|錢公輔|李覯|蘇洵|蘇轍|曾鞏|王安石)/, sortid: 20, sortname: '选本', intro: '青山选编：岳阳楼记、六国论、游褒禅山记、黄州新建小竹楼记。', keywords: '宋文；选本', backupname: '先天下之忧而忧，后天下之乐而乐。', fullflag: 0, stats: stats(19500, 880, 8.9), firstPost: 1743465600, paidFrom: 6 },
+  { articleid: 97, articlename: '两汉诏令', author: WRITER.name, authorid: WRITER.uid, bylines: /^兩漢：(劉邦|劉恆|劉啓|劉徹|劉秀|馬援|司馬相如)/, sortid: 20, sortname: '选本', intro: '青山选编：高帝求贤诏、文帝议佐百姓诏、武帝求茂才异等诏与两汉书札。', keywords: '两汉；诏令', backupname: '贤士大夫有肯从我游者，吾能尊显之。', fullflag: 1, stats: stats(16800, 850, 8.2), firstPost: 1746057600 },
+  { articleid: 98, articlename: '春秋三传', author: PATRON.name, authorid: PATRON.uid, bylines: /^先秦：(公羊高|穀梁赤)/, sortid: 20, sortname: '选本', intro: '公羊传与穀梁传选篇：春王正月、宋人及楚人平、虞师晋师灭夏阳。', keywords: '春秋；经传', backupname: '君子大居正。', fullflag: 1, stats: stats(15800, 820, 8.3), firstPost: 1748736000 },
+]
+
 function anthologyPlan(texts: SourceTexts, book: Anthology): BookPlan {
   const passages = texts.guwen.flatMap((volume) => volume.passages).filter((p) => book.bylines.test(p.byline))
   const chapters: ChapterPlan[] = gatherPassages(passages, CHAPTER_MIN).map((group, i) => ({
@@ -440,10 +459,10 @@ function anthologyPlan(texts: SourceTexts, book: Anthology): BookPlan {
     headings: true,
     vip: book.paidFrom !== undefined && i + 1 >= book.paidFrom,
   }))
-  const { articleid, bylines: _bylines, firstPost, paidFrom: _paidFrom, ...meta } = book
+  const { articleid, bylines: _bylines, firstPost, paidFrom: _paidFrom, authorid = 0, ...meta } = book
   return {
     articleid,
-    meta: { ...meta, authorid: 0, tipinfo: { '1': 3, '2': 1, '3': 0, '4': 0, '5': 0 } },
+    meta: { ...meta, authorid, tipinfo: { '1': 3, '2': 1, '3': 0, '4': 0, '5': 0 } },
     firstPost,
     volumes: [{ name: '正文', chapters }],
     wholeShare: book.fullflag === 1 && book.paidFrom !== undefined ? 0.8 : 0,
@@ -528,10 +547,15 @@ function layOut(plan: BookPlan, library: Library): void {
   library.books.push({ articleid, ...plan.meta, saleprice: Math.round(paidTotal * plan.wholeShare) })
 }
 
-/** The sample books (ids 3 to 14), their chapters, pictures and the sample reader's purchases. */
+/** The sample books (ids 3 to 14, and the users' selections 95 to 98), their chapters, pictures and the sample reader's purchases. */
 export function buildLibrary(texts: SourceTexts): Library {
   const library: Library = { books: [], chapters: [], pictures: {}, bought: [] }
-  const plans = [mengziPlan(texts), lunyuPlan(texts), guwenPlan(texts), ...ANTHOLOGIES.map((book) => anthologyPlan(texts, book))]
+  const plans = [
+    mengziPlan(texts),
+    lunyuPlan(texts),
+    guwenPlan(texts),
+    ...[...ANTHOLOGIES, ...SELECTIONS].map((book) => anthologyPlan(texts, book)),
+  ]
   for (const plan of plans) layOut(plan, library)
   return library
 }

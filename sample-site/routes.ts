@@ -11,6 +11,7 @@ import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
 import { listenPages } from './pages/listen'
 import { profilePages } from './pages/profile'
+import { peoplePages } from './pages/people'
 import { readingPages } from './pages/reading'
 import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
@@ -38,4 +39,5 @@ export const routeModules: readonly RouteModule[] = [
   searchPages,
   threadPages,
   listenPages,
+  peoplePages,
 ]

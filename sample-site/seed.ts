@@ -42,6 +42,10 @@ export interface SiteUser {
   profile?: Partial<Record<ProfileField, string>>
   /** the social accounts bound to this one, by provider */
   bindings?: Partial<Record<SocialPlatform, { openid: string; unionid: string }>>
+  /** the self-description of the public user page; absent: none */
+  description?: string
+  /** the user group shown on the public page (writers); absent: none */
+  group?: string
 }
 
 export type SocialPlatform = 'weixin' | 'qq' | 'weibo' | 'apple'
@@ -363,6 +367,8 @@ export interface FanCredit {
   uname: string
   articleid: number
   point: number
+  /** a title the site gave by hand, in place of the one the points reach */
+  title?: string
 }
 
 // A low scrypt cost keeps start-up fast; these are demo accounts, not real ones.
@@ -408,6 +414,7 @@ function seedSubscriptions(purchases: ChapterPurchase[]): Pick<SiteState, 'subsc
 // review by its own author; the other books start without any.
 
 const SEED_GUESTS = ['松间客', '青灯', '半山', '听雨', '南窗', '枕流', '远岫', '鹤归', '西楼'] // uids 20001…
+const CIRCLE_NOTES = ['究天人之际，通古今之变。', '项羽本纪写垓下，悲壮至极。', '伯夷列传的议论多于叙事。', '报任安书读来心酸。', '太史公笔下人物个个鲜活。', '五帝本纪赞，考信于六艺。']
 const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 'istop' | 'isgood'][] = [
   [2, SEED_LOGINS.writer.uid, '多谢诸位读者。此篇虽短，愿与诸君共赏莲之君子。'],
   [2, SEED_LOGINS.reader.uid, '出淤泥而不染，濯清涟而不妖。<br>读了多少遍都不厌。'],
@@ -420,6 +427,8 @@ const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 
     '何夜无月？何处无竹柏？但少闲人如吾两人者耳。', '超然台记，乐在其中。', '读完想去赤壁看看。', '每章的注释很用心。',
     '更新快一点吧！',
   ].map((text, i): [number, number, string] => [9, 20001 + (i % SEED_GUESTS.length), text]),
+  // a circle of more than one page
+  ...Array.from({ length: 36 }, (_, i): [number, number, string] => [8, 20001 + (i % SEED_GUESTS.length), `读太史公书，第${i + 1}则：${CIRCLE_NOTES[i % CIRCLE_NOTES.length]}`]),
 ]
 
 function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPosts' | 'nextPostId' | 'ratings' | 'credits' | 'follows' | 'files'> {
@@ -440,7 +449,8 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPost
   const fan = (articleid: number, uid: number, point: number): FanCredit => ({ uid, uname: names[uid], articleid, point })
   const credits = [
     fan(3, 20001, 5200), fan(3, SEED_LOGINS.reader.uid, 1800), fan(3, 20002, 640),
-    ...SEED_GUESTS.map((_name, i) => fan(9, 20001 + i, 12000 - i * 1100)),
+    // the last of them carries a title outside the usual nine
+    ...SEED_GUESTS.map((_name, i) => ({ ...fan(9, 20001 + i, 12000 - i * 1100), ...(i === SEED_GUESTS.length - 1 ? { title: '长老' } : {}) })),
     fan(9, SEED_LOGINS.reader.uid, 260),
   ]
   // the reader follows the writer and three of the fans
@@ -486,6 +496,8 @@ const SEED: SiteState = {
       uname: SEED_LOGINS.writer.uname,
       nickname: '青山',
       passwordHash: hashPassword(SEED_LOGINS.writer.password, 'seed-writer'),
+      description: '爱读古文，也选古文。选本三种，陆续更新中。',
+      group: '作家',
       egold: 0,
       sign: '',
       sex: 1,

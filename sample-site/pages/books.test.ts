@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   FIRST_SHORT_BOOK,
   SEED_SORTS,
+  SELECTIONS_FROM,
   SHORT_BOOK_COUNT,
   buildLibrary,
   CHAPTER_MAX,
@@ -122,17 +123,22 @@ describe('the sample library', () => {
   it('keeps the two small books and gives the new ones the ids after them', () => {
     const anthologies = [6, 7, 8, 9, 10, 11, 12, 13, 14]
     const shortBooks = Array.from({ length: SHORT_BOOK_COUNT }, (_, i) => FIRST_SHORT_BOOK + i)
-    expect(seed.books.map((b) => b.articleid)).toEqual([1, 2, ...NEW_BOOKS, ...anthologies, ...shortBooks])
+    // the users' selections come with the library, after the anthologies
+    const selections = [95, 96, 97, 98]
+    expect(seed.books.map((b) => b.articleid)).toEqual([1, 2, ...NEW_BOOKS, ...anthologies, ...selections, ...shortBooks])
     for (const aid of anthologies) expect(chaptersOf(aid).filter((c) => c.content !== '').length, String(aid)).toBeGreaterThan(1)
+    for (const aid of selections) expect(chaptersOf(aid).filter((c) => c.content !== '').length, String(aid)).toBeGreaterThan(0)
+    expect(seed.books.filter((b) => b.authorid === SEED_LOGINS.writer.uid).map((b) => b.articleid)).toEqual([2, 95, 96, 97])
     expect(seed.chapters.filter((c) => c.articleid <= 2).map((c) => c.chapterid)).toEqual([101, 102, 103, 201, 202])
     const ids = seed.chapters.map((c) => c.chapterid)
     expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('lists essays as books of one free chapter that rank below every other book and lie on nobody\'s shelf', () => {
-    const short = seed.books.filter((b) => b.articleid >= FIRST_SHORT_BOOK)
+    const isShort = (b: { articleid: number }) => b.articleid >= FIRST_SHORT_BOOK && b.articleid < FIRST_SHORT_BOOK + SHORT_BOOK_COUNT
+    const short = seed.books.filter(isShort)
     expect(short).toHaveLength(SHORT_BOOK_COUNT)
-    const others = seed.books.filter((b) => b.articleid < FIRST_SHORT_BOOK && b.stats)
+    const others = seed.books.filter((b) => !isShort(b) && b.stats)
     const least = (name: 'allvisit' | 'goodnum' | 'rateavg') => Math.min(...others.map((b) => b.stats![name]!))
     for (const book of short) {
       const chapters = chaptersOf(book.articleid)
@@ -145,6 +151,8 @@ describe('the sample library', () => {
       expect(Object.hasOwn(SEED_SORTS, book.sortid!)).toBe(true)
     }
     expect(seed.bookcase.some((entry) => entry.articleid >= FIRST_SHORT_BOOK)).toBe(false)
+    // the users' selections lie on nobody's shelf either
+    expect(seed.bookcase.some((entry) => entry.articleid >= SELECTIONS_FROM)).toBe(false)
   })
 
   it('holds chapters of 2,000 to 10,000 characters, besides one very long and one empty chapter', () => {

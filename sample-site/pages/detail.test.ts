@@ -58,7 +58,8 @@ describe('the block service', () => {
 
   it('lists an author’s books, none for an author without an account, and a category’s books by the order asked', async () => {
     const own = await block('block_uarticles', `lastupdate,8,0,${SEED_LOGINS.writer.uid},0`)
-    expect(own.data.content.articlerows.map((b: { articleid: number }) => b.articleid)).toEqual([2])
+    // the writer's own book and three selections, the newest update first
+    expect(own.data.content.articlerows.map((b: { articleid: number }) => b.articleid)).toEqual([97, 96, 95, 2])
     expect((await block('block_uarticles', 'lastupdate,8,0,0,0')).data.content.articlerows).toEqual([])
 
     const prose = (await block('block_articlelist', 'allvisit,8,8,0,0,0')).data.content.articlerows

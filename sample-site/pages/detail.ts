@@ -97,7 +97,7 @@ export const BLOCKS: Record<string, Block> = {
       if (articleid === undefined) return refusal(WRONG_ID)
       const creditrows = fansOf(req.state, articleid)
         .slice(0, rowCount(rows, 10))
-        .map((c) => ({ uid: c.uid, uname: c.uname, point: c.point, rank: fanStanding(c.point).rank }))
+        .map((c) => ({ uid: c.uid, uname: c.uname, point: c.point, rank: c.title ?? fanStanding(c.point).rank }))
       return siteOk({ content: { creditrows } })
     },
   },
@@ -262,7 +262,7 @@ export function rate(state: SiteState, user: SiteUser | undefined, id: unknown, 
 const AVATAR_TONES = ['#b5a087', '#6f9c8b', '#7d86b8', '#c07c72', '#a59d55', '#5e9aaa'] as const
 
 /** The name a uid goes by on this site: an account's, a fan's or a poster's. */
-function nameOf(state: SiteState, uid: number): string {
+export function nameOf(state: SiteState, uid: number): string {
   return (
     state.users.find((u) => u.uid === uid)?.nickname ??
     state.credits.find((c) => c.uid === uid)?.uname ??

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSeedState, SEED_LOGINS, SEED_SESSION, userById } from '../seed'
 import { siteCalls, useTestSite, type TestReply } from '../testing'
-import { addReadTime, NOT_LOGGED_IN, NOT_ON_SHELF, PING_SECONDS, readTimeTexts } from './shelf'
+import { addReadTime, NOT_LOGGED_IN, NOT_ON_SHELF, PING_SECONDS, readTimeTexts, RECENT_PAGE } from './shelf'
 
 const test = useTestSite()
 const READER = SEED_SESSION.reader
@@ -63,7 +63,15 @@ describe('the bookcase', () => {
       expect(await get('/modules/article/readlog.php', { lastread: `${book}.${chapter}.0.${t}.99999` })).toMatchObject({ code: 0 })
     }
     const rows = (await get('/modules/article/recentread.php')).data.readlogrows
-    expect(rows.map((r: Record<string, string>) => [r.articleid, r.chapterid])).toEqual([['3', '3003'], ['4', '4003']])
+    expect(rows.slice(0, 2).map((r: Record<string, string>) => [r.articleid, r.chapterid])).toEqual([['3', '3003'], ['4', '4003']])
+    // the seeded log follows: one row a book, 30 a page
+    const ids = rows.map((r: Record<string, string>) => r.articleid)
+    expect(rows).toHaveLength(RECENT_PAGE)
+    const second = (await get('/modules/article/recentread.php', { page: 2 })).data.readlogrows
+    expect(second.length).toBeGreaterThan(0)
+    const all = [...ids, ...second.map((r: Record<string, string>) => r.articleid)]
+    expect(new Set(all).size).toBe(all.length)
+    expect((await get('/modules/article/recentread.php', { page: 9 })).data.readlogrows).toEqual([])
     expect(await get('/modules/article/readlog.php', { lastread: '3.9999.0.1.1' })).toMatchObject({ code: -1 })
   })
 })

@@ -109,6 +109,9 @@ export function addReadTime(state: SiteState, user: SiteUser, data: Record<strin
   return siteOk({ key: time.key, counted })
 }
 
+/** recent reads on one page */
+export const RECENT_PAGE = 30
+
 export function shelfPages(routes: SiteRoutes): void {
   // The cover the shelf rows carry: "?aid=<articleid>.jpg", drawn from the book as it is now.
   routes.page('/modules/article/cover.php', (req) => {
@@ -188,9 +191,10 @@ export function shelfPages(routes: SiteRoutes): void {
     return siteOk(null)
   })
 
-  // The user's recent reads: the newest chapter read of each book, newest first.
+  // The user's recent reads: the newest chapter read of each book, newest first, 30 a page.
   routes.page('/modules/article/recentread.php', (req) => {
     if (!req.user) return siteFail(NOT_LOGGED_IN)
+    const page = Math.max(1, wholeId(String(field(req, 'page') ?? '1')) ?? 1)
     const seen = new Set<number>()
     const rows = []
     for (const entry of [...req.state.readLog].reverse()) {
@@ -207,7 +211,7 @@ export function shelfPages(routes: SiteRoutes): void {
         readtime: String(Math.floor(entry.time / 1000)),
       })
     }
-    return siteOk({ readlogrows: rows })
+    return siteOk({ readlogrows: rows.slice((page - 1) * RECENT_PAGE, page * RECENT_PAGE) })
   })
 
   routes.page('/modules/article/ai.php', { type: 'common_api' }, (req) => {

@@ -7,6 +7,8 @@ export function userModule() {
     ...buildSlots({
       historyBook: slot(() => []),
       userAtteUserList: slot(() => [], { getter: 'getUserAtteUserListData', mutation: 'setUserAtteUserListData' }),
+      /** the viewer the follow list was loaded for: the list counts only for that uid */
+      userAtteUid: slot(() => ''),
       rackList: slot(() => []),
       relateList: slot(() => []),
       ideaList: slot(() => []),
