@@ -44,6 +44,11 @@ const amount = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
+/** A 0/1 flag of the site (`istop`, `isgood`), which may come as a number, a text or a boolean. */
+export function flagOn(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
+}
+
 /** The heat: the book's visits, votes, flowers and shelvings with the reviews, shortened. */
 export function hotCount(book: CircleBook | undefined, allComment: number): number | string {
   const b = book ?? {}
