@@ -157,6 +157,18 @@ describe('loading', () => {
   })
 })
 
+interface FollowCase {
+  name: string
+  /** ms after the start */
+  taps: number[]
+  add?: Answer[]
+  del?: Answer[]
+  shown: boolean
+  sent: string[][]
+  toast?: string[]
+  kit?: string[]
+}
+
 describe('the follow button', () => {
   /** taps at the given ms after the start; every answer after that */
   it.each([
@@ -167,8 +179,8 @@ describe('the follow button', () => {
     { name: 'a refusal restores the button and shows the message', taps: [0], add: [{ code: -1, message: '对不起，您不能关注自己！' }], shown: false, sent: [['addFriend', 'add']], kit: ['对不起，您不能关注自己！'] },
     { name: 'a reply without data counts as refused', taps: [0], add: [{ code: 0, message: '出错了', data: null }], shown: false, sent: [['addFriend', 'add']], kit: ['出错了'] },
     { name: 'a failed request restores the button', taps: [0], add: [new SiteTransportError('network', '/addfriends.php', 'x')], shown: false, sent: [['addFriend', 'add']], kit: ['网络连接失败，请检查您的网络状态'] },
-  ] as const)('$name', async (c) => {
-    const t = setup({ add: 'add' in c ? [...c.add] : [], del: 'del' in c ? [...c.del] : [] })
+  ] satisfies FollowCase[] as FollowCase[])('$name', async (c) => {
+    const t = setup({ add: c.add ?? [], del: c.del ?? [] })
     t.page.load({ id: AUTHOR })
     await vi.runAllTimersAsync()
     expect(t.page.state.isFocus).toBe(false)
@@ -186,8 +198,8 @@ describe('the follow button', () => {
     expect(t.changes().map((x) => [x.method, x.params.act])).toEqual(c.sent)
     expect(t.changes().every((x) => x.params.id === AUTHOR)).toBe(true)
     expect(t.page.state.isFocus).toBe(c.shown)
-    expect(t.toasts).toEqual('toast' in c ? c.toast : [])
-    expect(t.kit).toEqual('kit' in c ? c.kit : [])
+    expect(t.toasts).toEqual(c.toast ?? [])
+    expect(t.kit).toEqual(c.kit ?? [])
     // each answered change reloads the viewer's follows
     const reloads = t.calls.filter((x) => x.method === 'userRelate' && x.params.type === undefined)
     expect(reloads.length).toBe(1 + c.sent.length)
