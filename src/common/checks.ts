@@ -7,6 +7,11 @@ export function isWholeNumber(value: unknown): boolean {
   return (typeof value === 'number' || typeof value === 'string') && WHOLE.test(String(value))
 }
 
+/** A route's id parameter when it is a whole number; undefined stands for a missing one. */
+export function routeId(value: unknown): string | undefined {
+  return isWholeNumber(value) ? String(value) : undefined
+}
+
 /** An absolute http(s) address with a host, as the URL parser writes it; undefined for anything else. */
 export function webAddress(value: unknown): string | undefined {
   if (typeof value !== 'string' || !/^\s*https?:\/\//i.test(value)) return undefined

@@ -41,6 +41,12 @@ export function lbookImg(path: unknown, cache = true): string {
   return srcImg(path.replace('s.jpg', 'l.jpg').replace('s.png', 'l.png'), cache)
 }
 
+/** An avatar or cover that failed keeps its place, empty, instead of the browser's broken picture. */
+export function hideBroken(event: Event): void {
+  const img = event.target
+  if (img instanceof HTMLElement) img.style.visibility = 'hidden'
+}
+
 type Row = Record<string, any>
 
 /** Decorates book, shelf and review rows in place with their picture addresses and time text. */

@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { isWholeNumber } from '@/common/checks'
+import { routeId } from '@/common/checks'
 import { judge, replyData, settle, type SiteReply } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 
@@ -110,8 +110,8 @@ export function createAuthorPage(deps: AuthorDeps) {
   const viewer = () => uidOf(store.getters.getUserInfoData)
 
   function load(query: Record<string, string | undefined>): void {
-    const id = query.id ?? ''
-    if (!isWholeNumber(id)) {
+    const id = routeId(query.id)
+    if (id === undefined) {
       ui.showToast(NO_AUTHOR)
       deps.setTimeout(ui.back, BACK_MS)
       return

@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { isWholeNumber } from '@/common/checks'
+import { routeId } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 
@@ -90,8 +90,8 @@ export function createFanList(deps: FanDeps) {
   let asked = false
 
   function load(query: Record<string, string | undefined>): void {
-    const id = query.id ?? ''
-    if (!isWholeNumber(id)) {
+    const id = routeId(query.id)
+    if (id === undefined) {
       ui.toastBack(NO_BOOK)
       return
     }

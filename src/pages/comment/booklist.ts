@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { isWholeNumber } from '@/common/checks'
+import { routeId } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { PageRecord, RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 import { sysCount } from '@/helpers/counts'
@@ -97,8 +97,8 @@ export function createBookCircle(deps: CircleDeps) {
   const book = (): CircleBook => (store.getters['book/getCurrRead'] ?? {}) as CircleBook
 
   function load(query: Record<string, string | undefined>): void {
-    const id = query.id ?? ''
-    if (!isWholeNumber(id)) {
+    const id = routeId(query.id)
+    if (id === undefined) {
       ui.toastBack(NO_BOOK)
       return
     }
