@@ -128,3 +128,34 @@ describe('from a book’s detail screen', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('markup from the site', () => {
+  it('never runs in names, descriptions, reviews or chapter names', async () => {
+    const login = await loginOnSite(READER)
+    app = await openApp('/', { storage: login.storage })
+    const { page, context, siteUrl } = app
+    const bad = '<img src=x onerror="window.__ran=1">'
+    const reply = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', data }) })
+    await context.route(`${siteUrl}/userpage.php*`, (route) => route.fulfill(reply({ uservals: { name: `名${bad}`, description: `介绍${bad}`, group: '' } })))
+    await context.route(`${siteUrl}/modules/article/reviews.php*`, (route) =>
+      route.fulfill(reply({ jieqi_page_totalrows: 1, reviewrows: [{ topicid: 1, posterid: 20001, poster: `客${bad}`, content: `好书${bad}<script>window.__ran=2</script>`, posttime: 1760000000, views: 1, replies: 0 }] })),
+    )
+    await context.route(`${siteUrl}/modules/article/recentread.php*`, (route) =>
+      route.fulfill(reply({ readlogrows: [{ articleid: '3', articlename: `书${bad}`, chapterid: '3002', chaptername: `第一章&emsp;${bad}<br />下` }] })),
+    )
+    for (const [path, selector, text] of [
+      [`/#/pages/author-info/author-info?id=${WRITER}`, '.author__description', `介绍${bad}`],
+      [`/#/pages/comment/booklist?id=${CIRCLE_BOOK}&name=${encodeURIComponent(`<b>书</b>`)}`, '.circle__text', '好书'],
+      ['/#/pages/my/history', '.history__chapter', `第一章 ${bad} 下`],
+    ] as const) {
+      await page.goto(new URL(path, `${app.appUrl}/`).href)
+      await page.reload()
+      await expect.poll(() => page.locator(`.qw-page-layer ${selector}`).first().innerText()).toBe(text)
+    }
+    // the circle's title is the route's name as text
+    await page.goto(new URL(`/#/pages/comment/booklist?id=${CIRCLE_BOOK}&name=${encodeURIComponent('<b>书</b>')}`, `${app.appUrl}/`).href)
+    await page.reload()
+    await expect.poll(() => page.locator('.qw-page-layer .circle .qw-navbar').innerText()).toBe('<b>书</b>书友圈')
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  })
+})
