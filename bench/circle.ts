@@ -1,9 +1,9 @@
 // The book circle with a thousand reviews: the app opens a book's circle, whose review pages the
 // benchmark answers itself (thirty a page, a thousand in all, of varied length); the list is loaded to
-// its end at full speed, then, at 4× CPU throttle, its scroll box is scrolled from top to end and back a
-// step a frame while a PerformanceObserver collects long tasks. Measures and reports; never judges a
+// its end at full speed, then, at 4× CPU throttle, scrolled from its top to its end with the wheel, a
+// screen at a time, while a PerformanceObserver collects long tasks. Measures and reports; never judges a
 // run by its time.
-import type { Browser, Route } from 'playwright-core'
+import type { Browser, Page, Route } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
 
@@ -11,7 +11,7 @@ export const BUDGET = { longTaskMs: 50 }
 const THROTTLE = 4
 const REVIEWS = 1000
 const PAGE = 30
-const STEP_PX = 150
+const WHEEL_PX = 600
 const WAIT_MS = 120_000
 /** a book of the sample site; its record comes from the site, its reviews from here */
 const BOOK = 8
@@ -59,31 +59,26 @@ const PROBE = String.raw`(() => {
   window.__qwCircle = {
     watch: () => { watching = true },
     tasks: () => tasks.slice(),
-    // scrolls the box a step a frame to its end, then back to the top
-    sweep: (selector, step) => new Promise((resolve, reject) => {
-      const box = document.querySelector(selector)
-      if (!box) return reject(new Error('nothing to scroll: ' + selector))
-      let frames = 0
-      let down = true
-      const start = performance.now()
-      const tick = () => {
-        frames++
-        if (down) {
-          box.scrollTop += step
-          if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) down = false
-        } else {
-          box.scrollTop -= step
-          if (box.scrollTop <= 0) return resolve({ frames, ms: performance.now() - start })
-        }
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    }),
   }
 })()`
 
 const LIST = '.qw-page-layer .circle .qw-rlist--box'
 const CARD = '.qw-page-layer .circle .circle__card'
+
+/** How many reviews the list holds: past the last card drawn, once scrolled to the end (only cards near the view are drawn). */
+async function loaded(page: Page): Promise<number> {
+  return page.evaluate(
+    async ([list, card]) => {
+      const box = document.querySelector(list)
+      if (box) box.scrollTop = box.scrollHeight
+      // the drawn cards follow the scroll a frame or two later
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+      const indexes = [...document.querySelectorAll(card)].map((el) => Number(el.getAttribute('data-index')))
+      return indexes.length ? Math.max(...indexes) + 1 : 0
+    },
+    [LIST, CARD] as const,
+  )
+}
 
 export async function circleRows(browser: Browser, appUrl: string): Promise<{ rows: Row[]; problems: string[] }> {
   const result = await measure(browser, appUrl)
@@ -94,7 +89,7 @@ export async function circleRows(browser: Browser, appUrl: string): Promise<{ ro
       { measure: `book circle: ${REVIEWS} reviews loaded`, value: String(result.cards), budget: String(REVIEWS), within: result.cards === REVIEWS },
       {
         measure: `book circle: longest task scrolling at ${THROTTLE}× throttle`,
-        value: `${Math.round(worst)} ms (${result.longTasks.length} over 50 ms, ${result.frames} frames)`,
+        value: `${Math.round(worst)} ms (${result.longTasks.length} over 50 ms, ${result.frames} wheel steps)`,
         budget: `≤ ${BUDGET.longTaskMs} ms`,
         within: worst <= BUDGET.longTaskMs,
       },
@@ -114,13 +109,9 @@ async function measure(browser: Browser, appUrl: string): Promise<Result<{ cards
     // every page, at full speed: scrolled to the end until the list holds them all
     const deadline = Date.now() + WAIT_MS
     for (;;) {
-      const cards = await page.locator(CARD).count()
+      const cards = await loaded(page)
       if (cards >= REVIEWS) break
       if (Date.now() > deadline) return { ok: false, error: `the circle held ${cards} of ${REVIEWS} reviews after ${WAIT_MS / 1000} s` }
-      await page.evaluate((selector) => {
-        const box = document.querySelector(selector)
-        if (box) box.scrollTop = box.scrollHeight
-      }, LIST)
       await page.waitForTimeout(100)
     }
     await page.evaluate((selector) => {
@@ -131,13 +122,23 @@ async function measure(browser: Browser, appUrl: string): Promise<Result<{ cards
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     await page.evaluate(() => (window as unknown as { __qwCircle: { watch(): void } }).__qwCircle.watch())
-    const run = (await page.evaluate(
-      ([selector, step]) => (window as unknown as { __qwCircle: { sweep(s: string, n: number): Promise<unknown> } }).__qwCircle.sweep(selector as string, step as number),
-      [LIST, STEP_PX] as const,
-    )) as { frames: number }
+    // from the top to the end with the wheel, a screen at a time, as a finger would
+    const box = (await page.locator(LIST).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    let frames = 0
+    for (; frames < 1000; frames++) {
+      await page.mouse.wheel(0, WHEEL_PX)
+      await page.waitForTimeout(16)
+      const atEnd = await page.evaluate((selector) => {
+        const list = document.querySelector(selector)
+        return !list || list.scrollTop + list.clientHeight >= list.scrollHeight - 2
+      }, LIST)
+      if (atEnd) break
+    }
+    const run = { frames }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const longTasks = (await page.evaluate(() => (window as unknown as { __qwCircle: { tasks(): number[] } }).__qwCircle.tasks())) as number[]
-    return { ok: true, cards: await page.locator(CARD).count(), longTasks, frames: run.frames }
+    return { ok: true, cards: await loaded(page), longTasks, frames: run.frames }
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) }
   } finally {

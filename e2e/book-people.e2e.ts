@@ -11,7 +11,7 @@ const FAN_BOOK = 9
 /** 太史公文选: a circle of more than one page */
 const CIRCLE_BOOK = 8
 /** 唐文拾遗: a selection by the writer 青山 */
-const WRITER_BOOK = 15
+const WRITER_BOOK = 95
 
 let app: OpenedApp | undefined
 beforeEach(resetSite)
@@ -71,17 +71,26 @@ describe('from a book’s detail screen', () => {
     const { page, screen } = await openDetail(CIRCLE_BOOK)
     await screen.locator('.detail__circle').click()
     const circle = page.locator('.qw-page-layer .circle')
-    await expect.poll(() => circle.locator('.circle__card').count()).toBe(30)
+    // only the cards near the view are drawn: the list's length is read from their places
+    const held = () =>
+      circle.locator('.qw-rlist--box').evaluate(async (box) => {
+        box.scrollTop = box.scrollHeight
+        for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+        const places = [...box.querySelectorAll('.circle__card')].map((el) => Number(el.getAttribute('data-index')))
+        return places.length ? Math.max(...places) + 1 : 0
+      })
+    await expect.poll(() => circle.locator('.circle__card').count()).toBeGreaterThan(0)
     expect(await circle.locator('.qw-navbar').innerText()).toBe('太史公文选书友圈')
     expect(await circle.locator('.circle__name').innerText()).toBe('太史公文选')
     await expect.poll(() => circle.locator('.circle__fact').nth(1).innerText()).toBe(`评论：${total}`)
     expect(await circle.locator('.circle__fact').first().innerText()).toMatch(/^热度：[\d.]+[kw]?$/)
 
-    await circle.locator('.circle__card').last().scrollIntoViewIfNeeded()
-    await expect.poll(() => circle.locator('.circle__card').count()).toBe(total)
+    // scrolled to its end, the list asks page 2, which ends it
+    await expect.poll(held).toBe(total)
 
     const first = (await site(`/modules/article/reviews.php?aid=${CIRCLE_BOOK}&page=1`)).data.reviewrows[0]
-    await circle.locator('.circle__card').first().scrollIntoViewIfNeeded()
+    await circle.locator('.qw-rlist--box').evaluate((box) => (box.scrollTop = 0))
+    await expect.poll(() => circle.locator('.circle__card').first().getAttribute('data-index')).toBe('0')
     await circle.locator('.circle__text').first().click()
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/comment/detail?id=${first.topicid}&book_id=${CIRCLE_BOOK}`)
     expect(app!.errors).toEqual([])
@@ -113,7 +122,7 @@ describe('from a book’s detail screen', () => {
 
     // the books open their detail screens
     await author.locator('.author__book').first().click()
-    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toMatch(/^#\/pages\/bookinfo\/bookinfo\?id=17$/)
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toMatch(/^#\/pages\/bookinfo\/bookinfo\?id=97$/)
     expect(app!.errors).toEqual([])
   })
 
