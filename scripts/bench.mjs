@@ -2,8 +2,8 @@
 // start-up, the book-city list at 1,000 rows, then the reader (page counts, frames of turns, heap over a
 // session), the review lists, the book circle with a thousand reviews and the listening player
 // (utterances, gaps, directory), in Chromium at the phone viewport. Prints a table of measures against
-// their budgets for each; a measure over budget is reported,
-// not failed. Exits non-zero only when a measure could not be taken.
+// their budgets for each; a measure over budget is reported, not failed. Exits non-zero only when a
+// measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
 import { ensureBrowser, launchChromium } from './browser.mjs'
 import path from 'node:path'

@@ -7,6 +7,7 @@ import type { SiteApi } from '@/api'
 import { routeId } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { PageRecord, RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
+import type { ReviewRow } from '@/components/review-row/review-row'
 import { sysCount } from '@/helpers/counts'
 
 export const NO_BOOK = '缺少书籍信息'
@@ -25,28 +26,11 @@ export interface CircleBook {
   [field: string]: unknown
 }
 
-export interface CircleReview {
-  topicid?: string | number
-  posterid?: string | number
-  poster?: string
-  istop?: unknown
-  isgood?: unknown
-  content?: string
-  posttime?: number | string
-  views?: number | string
-  replies?: number | string
-  [field: string]: unknown
-}
 
 const amount = (value: unknown): number => {
   if (value === undefined || value === null || value === '') return 0
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
-}
-
-/** A 0/1 flag of the site (`istop`, `isgood`), which may come as a number, a text or a boolean. */
-export function flagOn(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0' && value !== false
 }
 
 /** The heat: the book's visits, votes, flowers and shelvings with the reviews, shortened. */
@@ -82,7 +66,7 @@ export interface CircleState {
   bookId: string
   bookName: string
   allComment: number
-  commentList: CircleReview[]
+  commentList: ReviewRow[]
   hideBg: boolean
 }
 
@@ -153,7 +137,7 @@ export function createBookCircle(deps: CircleDeps) {
       list?.endErr()
       return
     }
-    const reviews = rows.filter((row): row is CircleReview => !!row && typeof row === 'object' && !Array.isArray(row))
+    const reviews = rows.filter((row): row is ReviewRow => !!row && typeof row === 'object' && !Array.isArray(row))
     state.commentList = page.num === 1 ? reviews : [...state.commentList, ...reviews]
     list?.endSuccess(rows.length, rows.length >= page.size)
   }
