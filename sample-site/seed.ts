@@ -427,8 +427,6 @@ const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 
     '何夜无月？何处无竹柏？但少闲人如吾两人者耳。', '超然台记，乐在其中。', '读完想去赤壁看看。', '每章的注释很用心。',
     '更新快一点吧！',
   ].map((text, i): [number, number, string] => [9, 20001 + (i % SEED_GUESTS.length), text]),
-  // a circle of more than one page
-  ...Array.from({ length: 36 }, (_, i): [number, number, string] => [8, 20001 + (i % SEED_GUESTS.length), `读太史公书，第${i + 1}则：${CIRCLE_NOTES[i % CIRCLE_NOTES.length]}`]),
 ]
 
 function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPosts' | 'nextPostId' | 'ratings' | 'credits' | 'follows' | 'files'> {
@@ -461,7 +459,25 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPost
     adddate: 1760000000 + i * 86400,
   }))
   const threads = seedThreads(reviews, names, SEED_GUESTS.map((_name, i) => 20001 + i), SEED_LOGINS)
-  return { ...threads, nextTopicId: threads.reviews.length + 1, ratings: [], credits, follows }
+  // a book circle of more than one page, after the threads' own posts
+  const first = Math.max(...threads.reviews.map((r) => r.topicid)) + 1
+  const circle = Array.from({ length: 36 }, (_, i): Review => {
+    const posterid = 20001 + (i % SEED_GUESTS.length)
+    return {
+      topicid: first + i,
+      articleid: 8,
+      posterid,
+      poster: names[posterid]!,
+      posttime: 1761000000 + i * 5400,
+      content: `读太史公书，第${i + 1}则：${CIRCLE_NOTES[i % CIRCLE_NOTES.length]}`,
+      views: 30 + ((i * 37) % 200),
+      replies: (i * 7) % 5,
+      istop: 0,
+      isgood: i % 10 === 3 ? 1 : 0,
+    }
+  })
+  const all = [...threads.reviews, ...circle]
+  return { ...threads, reviews: all, nextTopicId: Math.max(...all.map((r) => r.topicid)) + 1, ratings: [], credits, follows }
 }
 
 /** 东坡文集: still being written, with urge discounts and an author's notice */
