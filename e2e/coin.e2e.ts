@@ -57,6 +57,15 @@ describe('the coin page', () => {
     await expect.poll(() => screen.locator('[data-test="balance"]').innerText()).toBe(String(before + 3000))
     const paid = (await siteRequests()).filter((r) => r.path === '/modules/pay/aliwap.php')
     expect(paid.map((r) => r.sessionId)).toEqual([login.sessionId])
+
+    // "明细": the new order comes first, paid, among the older ones
+    await page.getByText('明细').click()
+    const first = page.locator('.qw-topups__row').first()
+    await expect.poll(() => first.innerText(), { timeout: 15000 }).toContain('3000栖文币')
+    expect(await first.innerText()).toContain('充值成功')
+    expect(await first.innerText()).toContain('支付宝')
+    expect(await first.locator('.qw-topups__flag--success').count()).toBe(1)
+    await expect.poll(() => page.locator('.qw-topups__row').count()).toBeGreaterThanOrEqual(30)
     expect(app!.errors).toEqual([])
   })
 

@@ -285,6 +285,30 @@ export interface PayOrder {
   state: 'open' | 'paid' | 'refused'
   /** the return page the app handed over; linked after payment when it is a web address */
   jumpurl: string
+  /** Unix seconds the order was opened */
+  time?: number
+  /** a state text of the site's own, shown in place of the state's (older orders) */
+  flag?: string
+}
+
+/** The reader's older top-ups: every state, one the app has no style for, some with no type label. */
+function seedPayOrders(uid: number, now = Math.floor(Date.now() / 1000)): PayOrder[] {
+  const states: PayOrder['state'][] = ['paid', 'paid', 'open', 'refused']
+  return Array.from({ length: 72 }, (_, i) => {
+    const order: PayOrder = {
+      orderid: 202500001 + i,
+      uid,
+      channel: i % 5 === 0 ? 'paypal' : i % 2 ? 'wxpay' : 'alipay',
+      egold: 3000 + (i % 6) * 1000,
+      money: 30 + (i % 6) * 10,
+      currency: i % 5 === 0 ? 'USD' : 'CNY',
+      state: states[i % 4]!,
+      jumpurl: '',
+      time: now - 86400 * (3 + i),
+    }
+    if (i === 6) order.flag = '退款中'
+    return order
+  })
 }
 
 /** A book on a user's shelf. */
@@ -650,7 +674,7 @@ const SEED: SiteState = {
   requests: [],
   ...seedShelf(SEED_LOGINS.reader.uid),
   ...seedBookTalk(),
-  payOrders: [],
+  payOrders: seedPayOrders(SEED_LOGINS.reader.uid),
   nextPayOrderId: 202600001,
   appleCredited: {},
   appleKnobs: { refuse: 0, hold: 0, holdMs: 30000 },

@@ -157,3 +157,25 @@ describe('the Apple cloud routes', () => {
     expect(JSON.stringify(test.site.state.payLog)).not.toContain('Receipt')
   })
 })
+
+describe('top-up log', () => {
+  const log = async (page: number, session: string = READER) => get('/modules/pay/paylog.php', { page }, session)
+
+  it('pages the seed orders by 30, newest first, with every state and one the app has no style for', async () => {
+    const pages = [await log(1), await log(2), await log(3)]
+    expect(pages.map((p) => p.data.paylogrows.length)).toEqual([30, 30, 12])
+    const rows = pages.flatMap((p) => p.data.paylogrows) as Record<string, string>[]
+    const times = rows.map((r) => Number(r.buytime))
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect(new Set(rows.map((r) => r.payflag))).toEqual(new Set(['未确认', '充值成功', '充值失败', '退款中']))
+    expect(rows.some((r) => r.typename === '')).toBe(true)
+    expect((await log(4)).data.paylogrows).toEqual([])
+  })
+
+  it('lists a new order first, and refuses a guest', async () => {
+    const opened = await post('/modules/pay/aliwap.php', { egold: 3000, act: 'pay' })
+    expect(opened.code).toBe(0)
+    expect((await log(1)).data.paylogrows[0]).toMatchObject({ egold: '3000', payflag: '未确认', typename: '支付宝' })
+    expect(await log(1, '')).toMatchObject({ code: -1 })
+  })
+})

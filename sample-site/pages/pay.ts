@@ -98,6 +98,7 @@ function openOrder(req: SiteRequest, channel: PayOrder['channel'], egold: number
     currency,
     state: 'open',
     jumpurl: field(req, 'jumpurl'),
+    time: Math.floor(Date.now() / 1000),
   }
   req.state.payOrders.push(order)
   return order
@@ -224,7 +225,30 @@ function logCall(req: CloudRequest, route: string, value: unknown, type?: string
   if (req.state.payLog.length > 200) req.state.payLog.shift()
 }
 
+/** The page size of the top-up log. */
+export const PAY_LOG_PAGE = 30
+const PAY_FLAGS: Record<PayOrder['state'], string> = { open: '未确认', paid: '充值成功', refused: '充值失败' }
+/** PayPal orders carry no type label */
+const TYPE_NAMES: Record<PayOrder['channel'], string> = { alipay: '支付宝', wxpay: '微信支付', paypal: '' }
+
+/** One page of the user's top-ups, newest first. */
+function payLog(req: SiteRequest) {
+  if (!req.user) return siteFail(NOT_LOGGED_IN)
+  const page = Math.max(1, Math.trunc(Number(field(req, 'page'))) || 1)
+  const mine = req.state.payOrders.filter((o) => o.uid === req.user!.uid).sort((a, b) => (b.time ?? 0) - (a.time ?? 0) || b.orderid - a.orderid)
+  const paylogrows = mine.slice((page - 1) * PAY_LOG_PAGE, page * PAY_LOG_PAGE).map((o) => ({
+    payid: String(o.orderid),
+    egold: String(o.egold),
+    money: String(o.money),
+    payflag: o.flag ?? PAY_FLAGS[o.state],
+    buytime: String(o.time ?? 0),
+    typename: TYPE_NAMES[o.channel],
+  }))
+  return siteOk({ paylogrows, jieqi_page_totalrows: mine.length })
+}
+
 export function payPages(routes: SiteRoutes): void {
+  routes.page('/modules/pay/paylog.php', payLog)
   routes.cloud('system/get/moneyList', () => cloudOk({ common: YUAN_PACKAGES, ios: APPLE_PACKAGES }))
 
   routes.page('/modules/pay/aliwap.php', { act: 'pay' }, (req) => webPay(req, 'alipay'))
