@@ -15,6 +15,7 @@ import { peoplePages } from './pages/people'
 import { readingPages } from './pages/reading'
 import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
+import { systemPages } from './pages/system'
 import { threadPages } from './pages/thread'
 import { uploadPages } from './pages/upload'
 
@@ -40,4 +41,5 @@ export const routeModules: readonly RouteModule[] = [
   threadPages,
   listenPages,
   peoplePages,
+  systemPages,
 ]

@@ -81,3 +81,10 @@ export function toastBack(text = '操作成功', duration = 1500): void {
   showTimeToast(text, duration)
   setTimeout(backPage, duration)
 }
+
+/** A link tapped in site markup: a page of the app opens as itself, a web address in the web view. */
+export function followLink(href: string): void {
+  const route = appRoute(href)
+  if (route) void navigateTo(route)
+  else urlGo('href', href)
+}

@@ -1,0 +1,90 @@
+// The system pages as a reader meets them: a web address from the start cover in the in-app web view,
+// and an article with hostile markup.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WEB_PAGES } from '../sample-site/pages/system'
+import { openApp, resetSite, siteCover, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+beforeEach(resetSite)
+
+const pushed = '.qw-page-layer [data-route]'
+
+describe('the in-app web view', () => {
+  it('shows the start cover\'s web address in a sandboxed frame, goes back only inside it, and closes back home', async () => {
+    app = await openApp('/', { cover: true })
+    const { page, siteUrl } = app
+    await siteCover({ type: 'href', aurl: siteUrl + WEB_PAGES.first, url: '/static/cover/1.svg', author: '' })
+    await page.reload()
+    const cover = page.locator('.qw-start-cover')
+    await cover.waitFor({ state: 'visible', timeout: 15_000 })
+    await cover.locator('img').click()
+    await expect.poll(() => page.locator(pushed).getAttribute('data-route')).toBe('pages/public/webview')
+    await expect(page.getByText('栖文浏览器').isVisible()).resolves.toBe(true)
+
+    const frame = page.locator('#custom-webview')
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const inside = page.frameLocator('#custom-webview')
+    await inside.getByRole('heading', { name: '栖文活动页' }).waitFor()
+    // the page inside cannot reach the app's storage
+    const reach = await page.frames().find((f) => f.url().includes(WEB_PAGES.first))!.evaluate(() => {
+      try {
+        return String(window.parent.localStorage.length)
+      } catch {
+        return 'blocked'
+      }
+    })
+    expect(reach).toBe('blocked')
+
+    await inside.getByRole('link', { name: '活动详情' }).click()
+    await inside.getByRole('heading', { name: '活动详情页' }).waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await inside.getByRole('heading', { name: '栖文活动页' }).waitFor()
+    // at the frame's first page the back icon stays on the screen
+    await page.getByRole('button', { name: '返回' }).click()
+    await inside.getByRole('heading', { name: '栖文活动页' }).waitFor()
+    expect(await page.locator(pushed).getAttribute('data-route')).toBe('pages/public/webview')
+
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.locator(pushed).count()).toBe(0)
+    await expect.poll(() => page.locator('#custom-webview').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('loads nothing for a javascript: address', async () => {
+    app = await openApp('/#/pages/public/webview?url=' + encodeURIComponent('javascript:window.top.__hacked=1'))
+    const { page } = app
+    await page.getByText('栖文浏览器').waitFor()
+    expect(await page.locator('#custom-webview').getAttribute('src')).toBeNull()
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+  })
+})
+
+describe('the article screen', () => {
+  it('shows a hostile article\'s title as text and its body sanitised, and follows its links through the app', async () => {
+    app = await openApp('/#/pages/public/article?id=2')
+    const { page } = app
+    await page.getByText('活动期间签到送栖文币。').waitFor()
+    await page.getByText('<b>活动公告</b>').waitFor()
+    const body = page.locator('.article__body')
+    expect(await body.locator('script, iframe, [onclick], [onerror]').count()).toBe(0)
+    await body.getByText('领取奖励').click()
+    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined()
+    expect(await page.locator(pushed).last().getAttribute('data-route')).toBe('pages/public/article')
+
+    await page.goto(new URL('/#/pages/public/article?id=1', app.appUrl + '/').href)
+    await page.reload()
+    await page.getByText('去排行榜看看').click()
+    await expect.poll(() => page.locator(pushed).last().getAttribute('data-route')).toBe('pages/rank/rank')
+  })
+
+  it('stays empty for an unknown article', async () => {
+    app = await openApp('/#/pages/public/article?id=99')
+    const { page } = app
+    await page.getByText('文章不存在').waitFor()
+    expect((await page.locator('.article__body').innerText()).trim()).toBe('')
+  })
+})
