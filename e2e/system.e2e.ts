@@ -39,10 +39,15 @@ describe('the in-app web view', () => {
     })
     expect(reach).toBe('blocked')
 
+    // a tap while the screen still slides in lands beside the link
+    await expect.poll(() => page.locator('.qw-page-enter-active').count()).toBe(0)
     await inside.getByRole('link', { name: '活动详情' }).click()
     await inside.getByRole('heading', { name: '活动详情页' }).waitFor()
+    // the second page has finished loading, so the frame counts it
+    await page.locator('#custom-webview[data-depth="1"]').waitFor()
     await page.getByRole('button', { name: '返回' }).click()
     await inside.getByRole('heading', { name: '栖文活动页' }).waitFor()
+    await page.locator('#custom-webview[data-depth="0"]').waitFor()
     // at the frame's first page the back icon stays on the screen
     await page.getByRole('button', { name: '返回' }).click()
     await inside.getByRole('heading', { name: '栖文活动页' }).waitFor()

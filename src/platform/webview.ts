@@ -35,6 +35,8 @@ export function createWebView(host: HTMLElement, id = 'custom-webview', history:
       goingBack = false
       depth = Math.max(0, depth - 1)
     } else depth += 1
+    // how far back the back icon can go, for whoever watches the frame
+    frame.dataset.depth = String(depth)
   })
   host.appendChild(frame)
   return {
