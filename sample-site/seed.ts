@@ -174,6 +174,8 @@ export interface ChapterPurchase {
   saleprice: number
   /** Unix seconds */
   buytime: number
+  /** the chapter's name as the purchase log kept it, markup and all (older records) */
+  logname?: string
 }
 
 /** A book a user has bought into: the site's subscription row, with its auto-buy switch. */
@@ -423,6 +425,23 @@ export const SEED_SESSION = { reader: 'seed-session-reader' } as const
 export const SEED_TOKEN = { reader: 'seed-token-reader' } as const
 
 /** One subscription per book of the seeded purchases, auto-buy off. */
+/** The patron's older purchases: one essay each of 34 books, so the bought-books list runs to a second
+ * page; three were logged with the site's markup in the chapter name. */
+function seedPatronPurchases(uid: number, now = Math.floor(Date.now() / 1000)): ChapterPurchase[] {
+  const marked = ['礼&amp;乐&nbsp;篇', '上篇<br>下篇', '<img src=x onerror=alert(1)>序<script>alert(2)</script>']
+  return SEED_SHORT_BOOKS.books.slice(0, 34).map((book, i) => {
+    const chapter = SEED_SHORT_BOOKS.chapters.find((c) => c.articleid === book.articleid && c.chaptertype !== 1)!
+    return {
+      uid,
+      articleid: book.articleid,
+      chapterid: chapter.chapterid,
+      saleprice: 5 + (i % 4),
+      buytime: now - 3600 * (2 + i),
+      ...(i < marked.length ? { logname: marked[i] } : {}),
+    }
+  })
+}
+
 function seedSubscriptions(purchases: ChapterPurchase[]): Pick<SiteState, 'subscriptions' | 'nextObuyId'> {
   const subscriptions: Subscription[] = []
   for (const purchase of purchases) {
@@ -510,6 +529,9 @@ const URGE_TERMS: Pick<Book, 'upDiscounts' | 'upNotice'> = {
   upDiscounts: { hua: { del: 0.55, del_text: '5.5折' }, jianpan: { del: 0.5, del_text: '5折' }, cuigeng: { del: 0.9, del_text: '' } },
   upNotice: '谢谢各位催更！本书每周更新三章，周末加更。',
 }
+
+/** the patron's bought essays (see seedPatronPurchases) */
+const PATRON_PURCHASES = seedPatronPurchases(SEED_LOGINS.patron.uid)
 
 const SEED: SiteState = {
   socialSalt: '',
@@ -649,8 +671,8 @@ const SEED: SiteState = {
     ...SEED_LIBRARY.chapters,
     ...SEED_SHORT_BOOKS.chapters,
   ],
-  purchases: seedPurchases(SEED_LOGINS.reader.uid),
-  ...seedSubscriptions(seedPurchases(SEED_LOGINS.reader.uid)),
+  purchases: [...seedPurchases(SEED_LOGINS.reader.uid), ...PATRON_PURCHASES],
+  ...seedSubscriptions([...seedPurchases(SEED_LOGINS.reader.uid), ...PATRON_PURCHASES]),
   appInfo: {
     notRead: 0,
     banner: [],

@@ -192,8 +192,11 @@ describe('the sample library', () => {
     }
     for (const purchase of seed.purchases) {
       const chapter = seed.chapters.find((c) => c.chapterid === purchase.chapterid)
-      expect(chapter).toMatchObject({ isvip: 1, articleid: purchase.articleid, saleprice: purchase.saleprice })
+      // the patron's older purchases are of essays that are free to read since
+      if (purchase.uid === SEED_LOGINS.patron.uid) expect(chapter).toMatchObject({ articleid: purchase.articleid })
+      else expect(chapter).toMatchObject({ isvip: 1, articleid: purchase.articleid, saleprice: purchase.saleprice })
     }
+    expect(seed.purchases.filter((p) => p.uid === SEED_LOGINS.patron.uid)).toHaveLength(34)
   })
 
   it('shows site pictures that the library draws', () => {

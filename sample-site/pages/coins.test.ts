@@ -46,7 +46,13 @@ describe('buying a chapter', () => {
     expect((await vipText(6, FIRST_PAID.chapterid)).data.jieqi_content).toBe(FIRST_PAID.content)
     // the other paid chapter stays closed
     expect(await vipText(6, SECOND_PAID.chapterid)).toMatchObject({ data: { redirect_url: BUY_CHAPTER_PAGE } })
-    expect((await subscriptions()).find((row) => row.obookid === '6')).toMatchObject({ isfull: '0', autobuy: '0', buynum: '1', chapters: '2' })
+    expect((await subscriptions()).find((row) => row.obookid === '6')).toMatchObject({
+      isfull: '0',
+      autobuy: '0',
+      buynum: '1',
+      chapters: String(seed.chapters.filter((c) => c.articleid === 6 && c.chaptertype !== 1).length),
+      chaptername: FIRST_PAID.chaptername,
+    })
   })
 
   it('charges nothing for a chapter the user may already read', async () => {
@@ -113,5 +119,30 @@ describe('the bought books and their auto-buy', () => {
     expect((await subscriptions()).find((row) => row.obookid === '3')).toMatchObject({ autobuy: '0' })
     expect(await get('/modules/obook/buylist.php', {}, '')).toMatchObject({ code: -1, message: NOT_LOGGED_IN })
     expect(await post('/modules/obook/buylist.php', { obuyid: mengzi.obuyid, act: 'setautobuy' }, '')).toMatchObject({ code: -1, message: NOT_LOGGED_IN })
+  })
+})
+
+describe('bought books and their purchase log', () => {
+  const patron = () => startSession(test.site.state, test.site.state.users.find((u) => u.uid === SEED_LOGINS.patron.uid)!).sessionId
+
+  it("pages the patron's 34 bought books by 30, and logs each book's chapters with the markup they were logged with", async () => {
+    const session = patron()
+    const first = (await get('/modules/obook/buylist.php', { page: 1 }, session)).data.obuyrows as Record<string, string>[]
+    const second = (await get('/modules/obook/buylist.php', { page: 2 }, session)).data.obuyrows as Record<string, string>[]
+    expect([first.length, second.length]).toEqual([30, 4])
+    const names = await Promise.all(
+      first.slice(0, 3).map(async (row) => {
+        const log = (await get('/modules/obook/buylog.php', { oid: row.obookid, page: 1 }, session)).data.obuyinforows as Record<string, string>[]
+        expect(log).toHaveLength(1)
+        expect(log[0]).toMatchObject({ account: 'patron', chaptername: row.chaptername })
+        return log[0]!.chaptername
+      }),
+    )
+    expect(names).toEqual(['礼&amp;乐&nbsp;篇', '上篇<br>下篇', '<img src=x onerror=alert(1)>序<script>alert(2)</script>'])
+  })
+
+  it('refuses a guest and an id that is no whole number', async () => {
+    expect(await get('/modules/obook/buylog.php', { oid: 6, page: 1 }, '')).toMatchObject({ code: -1, message: NOT_LOGGED_IN })
+    expect(await get('/modules/obook/buylog.php', { oid: '6&x=1', page: 1 })).toMatchObject({ code: -1, message: WRONG_ID })
   })
 })

@@ -1,5 +1,5 @@
 import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
-import type { Book, Chapter, SiteState, SiteUser, Subscription } from '../seed'
+import type { Book, Chapter, ChapterPurchase, SiteState, SiteUser, Subscription } from '../seed'
 import { bookById, bookRows, hasBought, mayRead, NO_CHAPTER, refusal, wholeId, WRONG_ID } from './books'
 import { NOT_LOGGED_IN } from './shelf'
 
@@ -76,18 +76,31 @@ export function buyBook(state: SiteState, user: SiteUser, book: Book) {
 export function subscriptionRow(state: SiteState, subscription: Subscription) {
   const book = bookById(state, subscription.articleid)
   const bought = state.purchases.filter((p) => p.uid === subscription.uid && p.articleid === subscription.articleid)
+  const last = bought.reduce<ChapterPurchase | undefined>((a, p) => (!a || p.buytime >= a.buytime ? p : a), undefined)
   return {
     obuyid: String(subscription.obuyid),
     obookid: String(subscription.articleid),
     obookname: book?.articlename ?? '',
     articleid: String(subscription.articleid),
     isfull: String(subscription.isfull),
+    chaptername: last ? purchaseName(state, last) : '',
     autobuy: String(subscription.autobuy),
     buytime: String(subscription.buytime),
     buynum: String(bought.length),
-    chapters: String(paidChapters(state, subscription.articleid).length),
+    chapters: String(bookRows(state, subscription.articleid).filter((c) => c.chaptertype !== 1).length),
   }
 }
+
+/** The chapter's name as the purchase log shows it. */
+function purchaseName(state: SiteState, purchase: ChapterPurchase): string {
+  return purchase.logname ?? state.chapters.find((c) => c.chapterid === purchase.chapterid)?.chaptername ?? ''
+}
+
+/** The page size of the bought-books list and the purchase log. */
+export const BUY_LOG_PAGE = 30
+
+const pageOf = (req: SiteRequest) => Math.max(1, Math.trunc(Number(field(req, 'page'))) || 1)
+const slicePage = <T>(rows: T[], page: number) => rows.slice((page - 1) * BUY_LOG_PAGE, page * BUY_LOG_PAGE)
 
 function setAutoBuy(req: SiteRequest, on: 0 | 1) {
   if (!req.user) return siteFail(NOT_LOGGED_IN)
@@ -124,8 +137,21 @@ export function coinsPages(routes: SiteRoutes): void {
     const rows = req.state.subscriptions
       .filter((s) => s.uid === req.user!.uid)
       .sort((a, b) => b.buytime - a.buytime || b.obuyid - a.obuyid)
-      .map((s) => subscriptionRow(req.state, s))
-    return siteOk({ obuyrows: rows, jieqi_page_totalrows: rows.length })
+    return siteOk({ obuyrows: slicePage(rows, pageOf(req)).map((s) => subscriptionRow(req.state, s)), jieqi_page_totalrows: rows.length })
+  })
+  // the chapters the user bought of one book, newest first
+  routes.page('/modules/obook/buylog.php', (req) => {
+    if (!req.user) return siteFail(NOT_LOGGED_IN)
+    const oid = wholeId(field(req, 'oid'))
+    if (oid === undefined) return refusal(WRONG_ID)
+    const mine = req.state.purchases.filter((p) => p.uid === req.user!.uid && p.articleid === oid).sort((a, b) => b.buytime - a.buytime)
+    const obuyinforows = slicePage(mine, pageOf(req)).map((p) => ({
+      account: req.user!.uname,
+      chaptername: purchaseName(req.state, p),
+      buyprice: String(p.saleprice),
+      buytime: String(p.buytime),
+    }))
+    return siteOk({ obuyinforows, jieqi_page_totalrows: mine.length })
   })
   routes.page('/modules/obook/buylist.php', { act: 'setautobuy' }, (req) => setAutoBuy(req, 1))
   routes.page('/modules/obook/buylist.php', { act: 'unsetautobuy' }, (req) => setAutoBuy(req, 0))

@@ -32,3 +32,25 @@ export function dealComm(markup: unknown): string {
 export function userDesc(text: unknown): unknown {
   return text === undefined || text === null || text === '' ? '还没有写介绍哦 (╯▽╰)╭' : text
 }
+
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', emsp: '\u2003', ensp: '\u2002' }
+
+/**
+ * The site's markup as plain text, to bind as text: line breaks as a space, scripts and styles with
+ * their content and every other tag dropped, then the character entities decoded (so an encoded
+ * "&lt;b&gt;" shows as the characters, never as a tag).
+ */
+export function markupText(markup: unknown): string {
+  if (typeof markup !== 'string') return typeof markup === 'number' && Number.isFinite(markup) ? String(markup) : ''
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<\/?[a-z!][^>]*>?/gi, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+        return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : whole
+      }
+      return NAMED[name.toLowerCase()] ?? whole
+    })
+}

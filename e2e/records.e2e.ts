@@ -1,0 +1,48 @@
+// The record screens as a reader uses them: the bought books with their auto-subscribe switch and
+// purchase details, the tips and the urge-updates given.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEED_LOGINS } from '../sample-site/seed'
+import { loginOnSite, openApp, resetSite, siteFault, siteRequests, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+beforeEach(resetSite)
+
+describe('the record screens', () => {
+  it('我的订阅: two pages of bought books, a refused switch flips back with its message, the details list the chapters as text', async () => {
+    const login = await loginOnSite(SEED_LOGINS.patron.uid)
+    app = await openApp('/#/pages/my/buylist', { storage: login.storage })
+    const page = app.page
+    const rows = page.locator('.qw-bought__row')
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(30)
+    await rows.nth(29).scrollIntoViewIfNeeded()
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(34)
+
+    // the site refuses the switch: it goes back and says why
+    await siteFault({ path: '/modules/obook/buylist.php', method: 'POST', kind: 'body', body: JSON.stringify({ code: -1, message: '对不起，该订阅不存在！' }), times: 1 })
+    const first = rows.first()
+    const toggle = first.locator('.van-switch')
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    await toggle.click()
+    await expect.poll(() => page.getByText('对不起，该订阅不存在！').isVisible()).toBe(true)
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    // the next one goes through and stays
+    await toggle.click()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    await expect
+      .poll(async () => (await siteRequests()).filter((r) => r.path === '/modules/obook/buylist.php' && r.type.endsWith('autobuy')).map((r) => r.type))
+      .toEqual(['setautobuy', 'setautobuy'])
+
+    // the chapter name under the title and in the details is text: the entity decoded, no tag made
+    expect(await first.locator('.qw-bought__chapter').innerText()).toBe('礼&乐\u00a0篇')
+    await rows.nth(2).locator('.qw-bought__details').click()
+    const detail = page.locator('.qw-buylog__row').first()
+    await expect.poll(() => detail.innerText(), { timeout: 15000 }).toContain('patron 购买 序')
+    expect(await detail.innerText()).toContain('支付7币')
+    expect(await page.locator('.qw-buylog img, .qw-buylog script').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+})
