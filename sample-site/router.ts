@@ -78,6 +78,8 @@ export interface CloudRequest {
    */
   user: SiteUser | undefined
   state: SiteState
+  /** the address this site is reached at, for addresses in replies; absent in direct calls */
+  origin?: string
 }
 
 /** The result of a cloud route: `code` 200 success, -1 failure shown from `msg`, -999 banned. */

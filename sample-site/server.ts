@@ -163,6 +163,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
         token,
         user: userByToken(state, token),
         state,
+        origin: originOf(req),
       })
       sendJson(res, 200, result)
     } catch (error) {

@@ -36,6 +36,8 @@ export const config = {
   socialSalt: setting('VITE_SOCIAL_SALT', ''),
   /** "scripted": the browser tests' build drives the social-login stand-in from the page */
   socialDriver: setting('VITE_SOCIAL_DRIVER', ''),
+  /** the setup tutorial of the user's own speech-synthesis project, copied by the listening settings */
+  voiceTutorial: setting('VITE_VOICE_TUTORIAL', 'https://www.qiwen.example/help/voice.html', `${SAMPLE_SITE}/help/voice.html`),
   /** which phone system the app behaves as in a browser */
   platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
 } as const

@@ -89,6 +89,20 @@ describe('SMS codes and the SMS login', () => {
   })
 })
 
+describe('the cloud copy of the speech settings', () => {
+  it('keeps the copy for the user the token names, whatever uid or _id say, and the next login restores it', async () => {
+    const login = await smsLogin('13700137000', await codeFor('13700137000'))
+    const { uid } = (await self(login.data.jieqi_sessionid)).data.uservals
+    const { data } = await cloud('u/tip/t', { uid })
+    const voice = { appkey: '0123', asscessSer: 'secret', voice: 'aiqi', _id: String(SEED_LOGINS.reader.uid) }
+    const saved = await cloud('u/tip/voice', { uid: SEED_LOGINS.reader.uid, curv: 1, voice }, data.token)
+    expect(saved).toMatchObject({ code: 200, data: { token: data.token, voice: { ...voice, _id: String(uid) } } })
+    expect(saved.data.voice).not.toHaveProperty('uid')
+    expect((await cloud('u/tip/t', { uid }, data.token)).data.voice).toEqual(saved.data.voice)
+    expect(await cloud('u/tip/voice', { voice })).toMatchObject({ code: -1 })
+  })
+})
+
 describe('the account login', () => {
   it.each([
     ['reader', SEED_LOGINS.reader.password, 0],

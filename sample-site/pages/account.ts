@@ -219,6 +219,19 @@ export function accountPages(routes: SiteRoutes): void {
     return cloudOk(voice === undefined ? { token: cloudToken } : { token: cloudToken, voice })
   })
 
+  // The cloud copy of the speech settings: kept for the user the cloud token names, never for the
+  // `uid` or `_id` a caller writes; the reply hands back the copy as now kept.
+  routes.cloud('u/tip/voice', ({ params, user, token, state }) => {
+    if (!user) return cloudFail('请先登录')
+    const voice = params.voice
+    if (typeof voice !== 'object' || voice === null || Array.isArray(voice)) return cloudFail('参数错误')
+    const kept: Record<string, unknown> = { ...(voice as Record<string, unknown>), _id: String(user.uid) }
+    delete kept.uid
+    delete kept.curv
+    accountsOf(state).voices.set(user.uid, kept)
+    return cloudOk({ token, voice: kept })
+  })
+
   // test control: the last code sent to a phone
   routes.page('/__sms', (req) => {
     const mobile = field(req, 'mobile')

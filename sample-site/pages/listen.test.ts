@@ -80,3 +80,25 @@ describe('the listening books', () => {
     expect(long).toHaveLength(LONG_BOOK_CHAPTERS)
   })
 })
+
+describe('the preview of the user\'s own speech project', () => {
+  const keys = { appkey: '0123', asscesskey: 'id', asscessSer: 'secret', voice: 'siqi' }
+
+  it('answers the address of the text\'s audio when the keys are filled', async () => {
+    const reply = await cloud('read/voice/listen', { ...keys, text: '学而时习之' })
+    expect(reply.code).toBe(200)
+    const audio = await fetch(reply.data)
+    expect(audio.headers.get('content-type')).toBe('audio/wav')
+    expect((await audio.arrayBuffer()).byteLength).toBe(44 + 1600)
+  })
+
+  it.each([
+    ['a missing key', { ...keys, asscessSer: '' }, '语音配置不完整'],
+    ['a key of spaces', { ...keys, appkey: '  ' }, '语音配置不完整'],
+    ['no text', { ...keys, text: ' ' }, '缺少文本'],
+  ])('answers a message for %s', async (_name, params, msg) => {
+    const reply = await cloud('read/voice/listen', params)
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBe(msg)
+  })
+})

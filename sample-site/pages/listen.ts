@@ -1,5 +1,5 @@
 import type { Book, Chapter, SiteState } from '../seed'
-import { cloudOk, rawReply, siteFail, siteOk, type SiteRoutes } from '../router'
+import { cloudFail, cloudOk, rawReply, siteFail, siteOk, type SiteRoutes } from '../router'
 import { wholeId } from './books'
 
 // Listening: the site's voice route, which answers the address of an utterance's audio, the public
@@ -147,6 +147,20 @@ export function listenPages(routes: SiteRoutes): void {
     const section = wholeId(field(params.section_id))
     if (section === undefined || wholeId(field(params.book_id)) === undefined) return { code: -1, msg: '参数错误', data: null }
     return cloudOk(voiceKnobs(state).counts[String(section)] ?? {})
+  })
+
+  // the user's own speech project: the record's keys must be filled; the answer is the address of
+  // the text's audio (no keys are checked against any service here)
+  routes.cloud('read/voice/listen', async ({ state, params, origin }) => {
+    const knob = voiceKnobs(state)
+    if (knob.latencyMs > 0) await sleep(knob.latencyMs)
+    const filled = (name: string) => typeof params[name] === 'string' && (params[name] as string).trim() !== ''
+    if (!filled('appkey') || !filled('asscesskey') || !filled('asscessSer')) return { code: 400, msg: '语音配置不完整', data: null }
+    if (knob.fail) return cloudFail('语音合成失败', 500)
+    const text = field(params.text)
+    if (text.trim() === '') return { code: 400, msg: '缺少文本', data: null }
+    const query = new URLSearchParams({ text, voice: field(params.voice) })
+    return cloudOk(`${origin ?? 'http://127.0.0.1'}${VOICE_AUDIO}?${query}`)
   })
 
   // test control: any of the knobs, and {books: true} adds the listening books
