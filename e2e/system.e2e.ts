@@ -93,3 +93,23 @@ describe('the article screen', () => {
     expect((await page.locator('.article__body').innerText()).trim()).toBe('')
   })
 })
+
+describe('the legal texts', () => {
+  it('lead from the member terms to the user terms and the privacy policy, and back again', async () => {
+    app = await openApp('/#/pages/system/vipread')
+    const { page } = app
+    const top = () => page.locator(pushed).last().getAttribute('data-route')
+    await page.getByText('特别提示').waitFor()
+    await page.getByRole('link', { name: '《用户服务条款》' }).click()
+    await expect.poll(top).toBe('pages/system/serviceread')
+    await page.getByText('《栖文用户服务条款》正文').waitFor()
+    await page.getByRole('link', { name: '隐私政策条款' }).click()
+    await expect.poll(top).toBe('pages/system/privateread')
+    await page.getByText('《栖文隐私政策》正文').waitFor()
+    await page.goBack()
+    await expect.poll(top).toBe('pages/system/serviceread')
+    await page.goBack()
+    await expect.poll(top).toBe('pages/system/vipread')
+    expect(app.errors).toEqual([])
+  })
+})

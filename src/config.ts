@@ -38,6 +38,10 @@ export const config = {
   socialDriver: setting('VITE_SOCIAL_DRIVER', ''),
   /** the setup tutorial of the user's own speech-synthesis project, copied by the listening settings */
   voiceTutorial: setting('VITE_VOICE_TUTORIAL', 'https://www.qiwen.example/help/voice.html', `${SAMPLE_SITE}/help/voice.html`),
+  /** the operating company the privacy policy names */
+  operatorName: setting('VITE_OPERATOR_NAME', '栖文网络科技有限公司'),
+  /** the address users write to: the privacy policy's contact and the about page's "联系我们" */
+  contactEmail: setting('VITE_CONTACT_EMAIL', 'service@qiwen.example'),
   /** which phone system the app behaves as in a browser */
   platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
 } as const
