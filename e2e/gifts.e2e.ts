@@ -65,6 +65,11 @@ describe('the gift panel from the book detail', () => {
     await toast(page, '感谢您的赞赏')
     await expect.poll(detailLoads).toBeGreaterThan(before)
     expect((await me(sessionId)).uservals.egold).toBe(480)
+
+    // 赠送记录: the tip comes first, in coins
+    await panel.getByRole('button', { name: '赠送记录' }).click()
+    const first = page.locator('.qw-tips__row').first()
+    await expect.poll(() => first.innerText(), { timeout: 15000 }).toContain('赞赏《孟子》20栖文币')
     expect(app!.errors).toEqual([])
   })
 
@@ -121,6 +126,17 @@ describe('the urge-update panel', () => {
     await toast(page, '已收到您的催更，非常感谢您的支持！')
     await expect.poll(() => panel.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('30')
     expect((await me(sessionId)).uservals.egold).toBe(1000000 - 4000)
+
+    // 催更进度: the urge waits for the author; its state image tells so without opening the book
+    await panel.getByRole('button', { name: '催更进度' }).click()
+    const row = page.locator('.qw-urges__row').first()
+    await expect.poll(() => row.innerText(), { timeout: 15000 }).toContain('键盘x10')
+    expect(await row.innerText()).toContain('起始于：')
+    await row.locator('.qw-urges__state').click()
+    await toast(page, '待作者更新中~请您静候佳音')
+    expect(await page.locator('.qw-urges').isVisible()).toBe(true)
+    await row.click()
+    await expect.poll(() => page.url()).toContain(`pages/bookinfo/bookinfo?id=${URGE_BOOK}`)
     expect(app!.errors).toEqual([])
   })
 

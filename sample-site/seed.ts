@@ -121,6 +121,8 @@ export interface UrgeRecord {
   egold: number
   /** Unix seconds */
   time: number
+  /** the site called the urge off */
+  cancelled?: boolean
 }
 
 /** A book's counters and its rating. */
@@ -530,6 +532,24 @@ const URGE_TERMS: Pick<Book, 'upDiscounts' | 'upNotice'> = {
   upNotice: '谢谢各位催更！本书每周更新三章，周末加更。',
 }
 
+/** The reader's older urges, one in each state, and one of a gift the app's table no longer has. */
+function seedUrges(uid: number, now = Math.floor(Date.now() / 1000)): UrgeRecord[] {
+  const day = 86400
+  const urge = (id: number, articleid: number, gname: string, period: 0 | 1 | 2, num: number, ago: number, cancelled = false): UrgeRecord => ({
+    id, uid, articleid, gname, period, num, egold: 0, time: now - ago, ...(cancelled ? { cancelled } : {}),
+  })
+  return [
+    // the book urged had a new chapter two days ago: done
+    urge(1, URGE_BOOK, 'taideng', 1, 2, 5 * day),
+    // a month's urge of a book with no chapter since: run out
+    urge(2, 3, 'hua', 0, 1, 40 * day),
+    urge(3, 3, 'dao', 0, 3, 30 * 3600, true),
+    urge(4, 3, 'yuebing', 0, 1, 20 * 3600),
+    // waiting
+    urge(5, 3, 'jianpan', 1, 1, 3600),
+  ]
+}
+
 /** the patron's bought essays (see seedPatronPurchases) */
 const PATRON_PURCHASES = seedPatronPurchases(SEED_LOGINS.patron.uid)
 
@@ -701,8 +721,12 @@ const SEED: SiteState = {
   appleCredited: {},
   appleKnobs: { refuse: 0, hold: 0, holdMs: 30000 },
   payLog: [],
-  gifts: [],
-  urges: [],
+  gifts: [
+    { uid: SEED_LOGINS.reader.uid, articleid: 3, kind: 'tip', num: 100, time: Math.floor(Date.now() / 1000) - 3 * 86400 },
+    { uid: SEED_LOGINS.reader.uid, articleid: 9, kind: 'gift', num: 1, tiptype: 2, time: Math.floor(Date.now() / 1000) - 4 * 86400 },
+    { uid: SEED_LOGINS.reader.uid, articleid: 3, kind: 'vote', num: 2, time: Math.floor(Date.now() / 1000) - 5 * 86400 },
+  ],
+  urges: seedUrges(SEED_LOGINS.reader.uid),
   upPools: { [URGE_BOOK]: [600, 2000, 0] },
 }
 

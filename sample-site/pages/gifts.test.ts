@@ -139,7 +139,7 @@ describe('urge-update gifts', () => {
     expect(await urge({ id: URGE_BOOK, up_type: 'jianpan', num: 10, book_name: '东坡文集' }, patron)).toMatchObject({ code: 0, message: URGE_THANKS })
     expect((await me(patron)).uservals.egold).toBe(1000000 - 4000)
     expect((await relay('/up_info', { book_id: URGE_BOOK })).data.pool).toEqual([30, 30, 0])
-    expect(test.site.state.urges).toEqual([
+    expect(test.site.state.urges.filter((u) => u.uid === SEED_LOGINS.patron.uid)).toEqual([
       expect.objectContaining({ uid: SEED_LOGINS.patron.uid, articleid: URGE_BOOK, gname: 'jianpan', period: 1, num: 10, egold: 4000 }),
     ])
     // without a discount, the full price
@@ -153,8 +153,31 @@ describe('urge-update gifts', () => {
     ['an unknown gift', { id: URGE_BOOK, up_type: 'toString', num: 1 }, { code: 1 }],
     ['an unknown book', { id: 999, up_type: 'hua', num: 1 }, { code: -1, msg: expect.any(String) }],
   ])('refuses %s and takes nothing', async (_what, body, expected) => {
+    const before = test.site.state.urges.length
     expect(await urge(body)).toMatchObject(expected)
     expect((await me()).uservals.egold).toBe(500)
-    expect(test.site.state.urges).toEqual([])
+    expect(test.site.state.urges).toHaveLength(before)
+  })
+})
+
+describe('the tip and urge logs', () => {
+  it('logs a new tip first, names coin gifts by unit and caption, and logs votes under no action name', async () => {
+    expect(await tip({ payegold: 50 })).toMatchObject({ code: 0 })
+    const rows = (await get('/modules/article/myactlog.php', { act: 'tip', page: 1 })).data.actlogrows as Record<string, string>[]
+    expect(rows[0]).toMatchObject({ articleid: '3', actname: '赞赏', acttype: '0', actnum: '50' })
+    expect(rows).toContainEqual(expect.objectContaining({ articleid: '9', actname: '礼物', acttype: '2', act_unit: '杯', act_caption: '奶茶' }))
+    expect(rows).toContainEqual(expect.objectContaining({ actname: '', actnum: '2' }))
+    expect(await get('/modules/article/myactlog.php', { act: 'tip', page: 1 }, '')).toMatchObject({ code: -1 })
+  })
+
+  it("lists the urges newest first in all four states, the panel's new one waiting", async () => {
+    const before = (await relay('/getMyGifts', { page: 1 })).data as Record<string, unknown>[]
+    expect(new Set(before.map((r) => r.status))).toEqual(new Set(['finish', 'undo', 'cancel', 'expire']))
+    expect(before).toContainEqual(expect.objectContaining({ gname: 'yuebing' }))
+    const patron = sessionOf('patron')
+    await urge({ id: 3, up_type: 'dao', num: 2 }, patron)
+    const mine = (await relay('/getMyGifts', { page: 1 }, patron)).data as Record<string, unknown>[]
+    expect(mine).toEqual([expect.objectContaining({ book_id: '3', gname: 'dao', name: '刀片', num: 2, status: 'undo' })])
+    expect((await relay('/getMyGifts', { page: 2 }, patron)).data).toEqual([])
   })
 })

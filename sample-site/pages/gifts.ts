@@ -1,5 +1,5 @@
 import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
-import type { Book, GiftRecord, SiteState, SiteUser } from '../seed'
+import type { Book, GiftRecord, SiteState, SiteUser, UrgeRecord } from '../seed'
 import { bookById, NO_BOOK, refusal, WRONG_ID, wholeId } from './books'
 import { NOT_LOGGED_IN } from './shelf'
 
@@ -115,7 +115,77 @@ export function upInfo(state: SiteState, data: Record<string, unknown>) {
   })
 }
 
+/** The page size of the tip log and the urge log. */
+export const GIFT_LOG_PAGE = 10
+/** the urge gifts' display names */
+export const URGE_NAMES: Record<string, string> = {
+  hua: '鲜花', card: '鼓励卡', qiwen: '栖文旗', dao: '刀片', feizao: '肥皂', naozhong: '闹钟', moyan: '墨水', lingshi: '零食',
+  shouqian: '书签', yinyue: '音乐盒', luzhi: '绿植', taideng: '台灯', xiaohuangya: '小黄鸭', youxi: '游戏机', jianpan: '键盘', suishen: '随身杯',
+  cuigeng: '催更卡',
+}
+/** the coin gifts by tip type: unit and name */
+const TIP_GIFTS: Record<string, [unit: string, caption: string]> = { '1': ['朵', '鲜花'], '2': ['杯', '奶茶'], '3': ['块', '蛋糕'], '4': ['个', '火箭'], '5': ['座', '城堡'] }
+const PERIOD_SECONDS = [30 * 86400, 7 * 86400, 86400] as const
+
+const pageNumber = (value: unknown) => Math.max(1, Math.trunc(Number(value)) || 1)
+const onPage = <T>(rows: T[], page: number) => rows.slice((page - 1) * GIFT_LOG_PAGE, page * GIFT_LOG_PAGE)
+
+function dayText(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** A tip-log row; votes and flowers are logged by the site under no action name. */
+function tipRow(state: SiteState, record: GiftRecord) {
+  const book = bookById(state, record.articleid)
+  const gift = record.kind === 'gift' ? TIP_GIFTS[String(record.tiptype)] : undefined
+  return {
+    articleid: String(record.articleid),
+    articlename: book?.articlename ?? '',
+    actname: record.kind === 'tip' ? '赞赏' : gift ? '礼物' : '',
+    acttype: record.kind === 'tip' ? '0' : String(record.tiptype ?? 0),
+    actnum: String(record.num),
+    act_unit: record.kind === 'tip' ? '个' : (gift?.[0] ?? ''),
+    act_caption: gift?.[1] ?? '',
+    addtime: String(record.time),
+  }
+}
+
+/** The user's tips and gifts, newest first. */
+function tipLog(req: SiteRequest) {
+  if (!req.user) return siteFail(NOT_LOGGED_IN)
+  const mine = req.state.gifts.filter((g) => g.uid === req.user!.uid).sort((a, b) => b.time - a.time)
+  return siteOk({ actlogrows: onPage(mine, pageNumber(field(req, 'page'))).map((g) => tipRow(req.state, g)), jieqi_page_totalrows: mine.length })
+}
+
+/** An urge's state: updated since it was sent, waiting, cancelled by the site, or run out. */
+function urgeStatus(state: SiteState, urge: UrgeRecord, now: number): string {
+  if (urge.cancelled) return 'cancel'
+  const updated = state.chapters.some((c) => c.articleid === urge.articleid && c.chaptertype !== 1 && (c.lastupdate ?? 0) > urge.time)
+  if (updated) return 'finish'
+  return urge.time + PERIOD_SECONDS[urge.period] < now ? 'expire' : 'undo'
+}
+
+/** The relay's "/getMyGifts": the user's urges, newest first; `data` is the list. */
+export function myGifts(state: SiteState, user: SiteUser, data: Record<string, unknown>, now = nowSeconds()) {
+  const mine = state.urges.filter((u) => u.uid === user.uid).sort((a, b) => b.time - a.time || b.id - a.id)
+  return siteOk(
+    onPage(mine, pageNumber(data.page)).map((u) => ({
+      book_id: String(u.articleid),
+      book_name: bookById(state, u.articleid)?.articlename ?? '',
+      gname: u.gname,
+      name: URGE_NAMES[u.gname] ?? u.gname,
+      num: u.num,
+      create_time_text: dayText(u.time),
+      end_time_text: dayText(u.time + PERIOD_SECONDS[u.period]),
+      status: urgeStatus(state, u, now),
+    })),
+  )
+}
+
 export function giftsPages(routes: SiteRoutes): void {
+  routes.page('/modules/article/myactlog.php', { act: 'tip' }, tipLog)
   // flowers (and eggs, which go as flowers) for points; monthly tickets
   routes.page('/modules/article/gift.php', { act: 'post' }, (req) => {
     const found = userAndBook(req, field(req, 'id'))
@@ -190,7 +260,7 @@ export function giftsPages(routes: SiteRoutes): void {
     user.egold -= egold
     const pools = (req.state.upPools[book.articleid] ??= [0, 0, 0])
     pools[period] += egold
-    req.state.urges.push({ id: req.state.urges.length + 1, uid: user.uid, articleid: book.articleid, gname, period, num, egold, time: nowSeconds() })
+    req.state.urges.push({ id: Math.max(0, ...req.state.urges.map((u) => u.id)) + 1, uid: user.uid, articleid: book.articleid, gname, period, num, egold, time: nowSeconds() })
     return siteOk({ egold: user.egold }, URGE_THANKS)
   })
 }

@@ -3,7 +3,7 @@ import { jsonReply, rawReply, siteFail, siteOk, type SiteRequest, type SiteRoute
 import type { ReadTime, ShelfEntry, SiteState, SiteUser } from '../seed'
 import { bookById, bookCover, bookRows, refusal, wholeId } from './books'
 import { authorMsg } from './mine'
-import { upInfo } from './gifts'
+import { myGifts, upInfo } from './gifts'
 
 // The user's bookcase (list, add with its bookmark, remove, the read mark), the read log, the recent
 // reads, and the reading time the reader reports through the relay page.
@@ -226,6 +226,8 @@ export function shelfPages(routes: SiteRoutes): void {
     switch (request?.url) {
       case '/add_read_time':
         return addReadTime(req.state, req.user, data, now)
+      case '/getMyGifts':
+        return myGifts(req.state, req.user, data)
       case '/get_read_time':
         return siteOk(readTimeTexts(readTimeOf(req.state, req.user.uid, now)))
       default:

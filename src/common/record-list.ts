@@ -8,9 +8,11 @@
 import { reactive } from 'vue'
 import { isFailed, type SiteReply } from './site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
+import { DEFAULT_PAGE_SIZE } from '@/components/refresh-list/list-settings'
 
-/** The page size of every record list. */
+/** The page size of the money records; the tips and urges page by the list's default. */
 export const RECORD_PAGE_SIZE = 30
+export { DEFAULT_PAGE_SIZE }
 
 type ListControl = Pick<RefreshListHandle, 'endSuccess' | 'endErr' | 'resetUpScroll'>
 
@@ -30,6 +32,8 @@ export interface RecordListDeps<Row> {
   storage: { get(key: string): unknown; set(key: string, value: unknown): unknown }
   /** asks the site for one page; may throw */
   fetch: (page: number) => Promise<SiteReply>
+  /** rows per page; RECORD_PAGE_SIZE unless given */
+  pageSize?: number
   /** a reply without `data` is refused as well (every list but the top-ups) */
   needData?: boolean
   /** the reply's rows; undefined when the list is absent (counted as no rows) */
@@ -55,6 +59,7 @@ export function createRecordList<Row>(deps: RecordListDeps<Row>) {
   }) as { rows: Row[]; answered: boolean }
   let list: ListControl | undefined
   let gen = 0
+  const size = deps.pageSize ?? RECORD_PAGE_SIZE
   const cacheKey = deps.cachePrefix && uid ? deps.cachePrefix + uid : ''
 
   function keep(rows: Row[]): void {
@@ -92,7 +97,7 @@ export function createRecordList<Row>(deps: RecordListDeps<Row>) {
           if (cacheKey) deps.storage.set(cacheKey, rows)
           keep(rows)
         } else keep([...state.rows, ...rows])
-        list?.endSuccess(rows.length, rows.length >= RECORD_PAGE_SIZE)
+        list?.endSuccess(rows.length, rows.length >= size)
       },
       (error: unknown) => {
         if (mine !== gen) return
@@ -105,8 +110,8 @@ export function createRecordList<Row>(deps: RecordListDeps<Row>) {
 
   return {
     state,
-    /** the list's own settings: every record list pages by the same size */
-    listUp: { page: { size: RECORD_PAGE_SIZE } },
+    /** the list's own page settings */
+    listUp: { page: { size } },
     ready(control: ListControl): void {
       list = control
     },
