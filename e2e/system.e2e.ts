@@ -2,7 +2,7 @@
 // and an article with hostile markup.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WEB_PAGES } from '../sample-site/pages/system'
-import { openApp, resetSite, siteCover, type OpenedApp } from './harness'
+import { loginOnSite, openApp, resetSite, siteCover, siteRequests, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -111,5 +111,33 @@ describe('the legal texts', () => {
     await page.goBack()
     await expect.poll(top).toBe('pages/system/vipread')
     expect(app.errors).toEqual([])
+  })
+})
+
+describe('the deletion request', () => {
+  it('works once the page clock has moved ten seconds, asks once more, and thanks when the site accepts', async () => {
+    const login = await loginOnSite(10001)
+    app = await openApp('/', { storage: login.storage })
+    const { page } = app
+    // the page's clock stands still until the test moves it
+    await page.clock.install({ time: new Date(2025, 0, 3, 9, 0, 0) })
+    await page.clock.pauseAt(new Date(2025, 0, 3, 9, 0, 1))
+    await page.goto(new URL('/#/pages/setting/deleteaccount', app.appUrl + '/').href)
+    await page.reload()
+    const button = page.locator('.deleteaccount__button')
+    await expect.poll(() => button.innerText()).toBe('我已阅读开始注销(10S)')
+    await button.dispatchEvent('click')
+    expect(await page.getByText('真的要注销吗?').count()).toBe(0)
+    await page.clock.runFor(9000)
+    await expect.poll(() => button.innerText()).toBe('我已阅读开始注销')
+    await button.dispatchEvent('click')
+    expect(await page.getByText('真的要注销吗?').count()).toBe(0)
+    await page.clock.runFor(1000)
+    await button.dispatchEvent('click')
+    await page.clock.resume()
+    await page.getByText('真的要注销吗?').waitFor()
+    await page.getByRole('button', { name: '确定' }).dispatchEvent('click')
+    await page.getByText('申请注销完成，请等待管理员处理').waitFor()
+    expect((await siteRequests()).filter((r) => r.path === '/newmessage.php')).toHaveLength(1)
   })
 })

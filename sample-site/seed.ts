@@ -264,6 +264,8 @@ export interface SiteState {
   urges: UrgeRecord[]
   /** coins in each book's urge pools: articleid → [month, week, day] */
   upPools: Record<number, [number, number, number]>
+  /** messages users sent the administrators ("/newmessage.php", `tosys` 1), oldest first */
+  adminMessages: { uid: number; title: string; content: string }[]
 }
 
 /** A user following another; the one followed need not have an account here, so the name comes along. */
@@ -728,6 +730,7 @@ const SEED: SiteState = {
   ],
   urges: seedUrges(SEED_LOGINS.reader.uid),
   upPools: { [URGE_BOOK]: [600, 2000, 0] },
+  adminMessages: [],
 }
 
 // the book still being written had its newest chapter two days before the site started, so it may be urged

@@ -42,3 +42,9 @@ export function localTime(time: number | string): string {
   const p = parts(time)
   return `${p.y}-${p.m}-${p.d} ${p.h}:${p.i}`
 }
+
+/** "2024-05-20 14:03:09": a moment of the app's own clock (milliseconds), local time. */
+export function secondsTime(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

@@ -1,0 +1,10 @@
+// A message from the user to the site's administrators (deletion requests, feedback, the studio's
+// signing requests). The site accepts it when the reply is no failure and carries `data`.
+import { judge, settle, type Judged } from './site-reply'
+
+export type SendNewMsg = (params: Record<string, unknown>) => Promise<unknown>
+
+export async function sendAdminMessage(send: SendNewMsg, title: string, content: string): Promise<Judged<true>> {
+  const settled = await settle(() => send({ tosys: 1, title, content, act: 'add' }))
+  return judge(settled, (reply) => (reply.data === undefined || reply.data === null ? undefined : true), '发送失败')
+}
