@@ -17,6 +17,7 @@ import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
 import { systemPages } from './pages/system'
 import { threadPages } from './pages/thread'
+import { studioPages } from './pages/studio'
 import { uploadPages } from './pages/upload'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
@@ -42,4 +43,5 @@ export const routeModules: readonly RouteModule[] = [
   listenPages,
   peoplePages,
   systemPages,
+  studioPages,
 ]

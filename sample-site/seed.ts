@@ -2,6 +2,7 @@ import { scryptSync, timingSafeEqual } from 'node:crypto'
 import { SEED_LIBRARY, SEED_SHORT_BOOKS, seedPurchases } from './books-seed'
 import { seedShelf } from './shelf-seed'
 import { seedThreads } from './thread-seed'
+import { seedStudio, type StudioState } from './studio-seed'
 
 // The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
 // reviews, letters, coins, ...) adds its own collection here and seeds it below.
@@ -266,6 +267,8 @@ export interface SiteState {
   upPools: Record<number, [number, number, number]>
   /** messages users sent the administrators ("/newmessage.php", `tosys` 1), oldest first */
   adminMessages: { uid: number; title: string; content: string }[]
+  /** the writers' studio: their books, volumes and chapters as the studio sees them */
+  studio: StudioState
 }
 
 /** A user following another; the one followed need not have an account here, so the name comes along. */
@@ -731,6 +734,7 @@ const SEED: SiteState = {
   urges: seedUrges(SEED_LOGINS.reader.uid),
   upPools: { [URGE_BOOK]: [600, 2000, 0] },
   adminMessages: [],
+  studio: seedStudio(SEED_LOGINS.writer.uid),
 }
 
 // the book still being written had its newest chapter two days before the site started, so it may be urged
