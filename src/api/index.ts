@@ -57,6 +57,15 @@ export const apiTable = {
   selfMessage: [GET, '/message.php'],
   readMessage: [GET, '/messagedetail.php'],
   sendNewMsg: [POST, '/newmessage.php?do=submit'],
+  // the writing studio
+  masterPage: [GET, '/modules/article/masterpage.php'],
+  articleManage: [GET, '/modules/article/articlemanage.php'],
+  chapterStat: [GET, '/modules/obook/chapterstat.php'],
+  newVolume: [POST, '/modules/article/newvolume.php?do=submit'],
+  editChapter: [POST, '/modules/article/chapteredit.php?do=submit'],
+  getEditChapter: [GET, '/modules/article/chapteredit.php'],
+  delChapter: [POST, '/modules/article/chapterdel.php'],
+  sortChapter: [POST, '/modules/article/chaptersort.php?do=submit'],
 } as const satisfies Record<string, readonly ['get' | 'post', string]>
 
 export type SiteApi = Record<keyof typeof apiTable | 'getHome', Method> & {

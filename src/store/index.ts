@@ -1,6 +1,6 @@
 // The central store: a root and nine namespaced modules, built once before the app object.
 import { createStore, type Store } from 'vuex'
-import { authorModule } from './author'
+import { authorInitial, authorModule, authorSlotNames } from './author'
 import { bookModule } from './book'
 import { commonModule } from './common'
 import { homeModule } from './home'
@@ -33,6 +33,8 @@ function perUserLists(store: Store<AppState>): void {
     if (next === uid) return
     const had = uid
     uid = next
+    // the studio's slots are the writer's own, whoever came before
+    for (const name of authorSlotNames) store.commit(`author/set${name[0]!.toUpperCase()}${name.slice(1)}`, authorInitial(name))
     if (!had) return
     store.commit('book/setRackList', [])
     store.commit('home/setFocusList', [])
