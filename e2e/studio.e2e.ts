@@ -30,14 +30,17 @@ describe('the writer studio', () => {
   it('lists the books from the phone copy first, then the site, with the failed review remark on its tag only', async () => {
     const login = await loginOnSite(WRITER)
     const cached = [{ articleid: LOTUS, articlename: '旧的爱莲说', sortname: '古典', words: 12000, chapters: 3 }]
+    app = await openApp('/#/pages/author/home', { storage: login.storage })
+    await app.page.locator(`${home} .qw-studio__book`, { hasText: '拙笔集' }).waitFor()
+    // the phone's copy holds an older first page; the site's answer is held back
+    await app.page.evaluate(([key, rows]) => localStorage.setItem(key as string, JSON.stringify(rows)), [`qw:authorBook_${WRITER}`, cached] as const)
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    app = await openApp('/', { storage: { ...login.storage, [`authorBook_${WRITER}`]: cached } })
     await app.page.route('**/modules/article/masterpage.php**', async (route) => {
       await held
       await route.continue()
     })
-    await app.page.goto(`${app.appUrl}/#/pages/author/home`)
+    await app.page.reload()
     const rows = app.page.locator(`${home} .qw-studio__book`)
     await rows.first().waitFor()
     await expect(rows.first().textContent()).resolves.toContain('旧的爱莲说')
@@ -122,8 +125,10 @@ describe('the writer studio', () => {
     const to = (await rows.nth(4).boundingBox())!
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(450)
-    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + to.height * 0.8 - from.y) * step) / 10)
+    // the row is picked up once the press has lasted
+    await page.locator(`${sort} .qw-sort__row--chosen`).waitFor()
+    for (let step = 1; step <= 20; step++) await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + to.height * 0.8 - from.y) * step) / 20)
+    await page.locator(`${sort} .qw-sort__row--ghost`).waitFor()
     await page.mouse.up()
     await page.locator('.qw-modal', { hasText: '确定保存此次移动吗?' }).waitFor()
     const shown = await rows.locator('.qw-sort__name').allTextContents()
