@@ -4,7 +4,7 @@ import { appValues } from '@/common/app-values'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/pages'
 import { formatRoute, parseRoute } from '@/platform/pages/route'
 import { showTimeToast } from './messages'
-import { webAddress } from '@/common/checks'
+import { isWholeNumber, webAddress } from '@/common/checks'
 
 export { webAddress }
 
@@ -61,12 +61,13 @@ export function appRoute(value: unknown): string | undefined {
 export function urlGo(type: unknown, value: unknown): void {
   const text = value === undefined || value === null ? '' : String(value)
   let target: string | undefined
-  if (type === 'article') target = formatRoute('pages/public/article', { id: text })
+  // articles and books open only by a whole-number id
+  if (type === 'article') target = isWholeNumber(text) ? formatRoute('pages/public/article', { id: text }) : undefined
   else if (type === 'href') {
     const address = webAddress(text)
     target = address && formatRoute('pages/public/webview', { url: address })
   } else if (type === 'appurl') target = appRoute(text)
-  else if (type === 'book') target = formatRoute('pages/bookinfo/bookinfo', { id: text })
+  else if (type === 'book') target = isWholeNumber(text) ? formatRoute('pages/bookinfo/bookinfo', { id: text }) : undefined
   if (target) void navigateTo(target)
 }
 

@@ -90,3 +90,19 @@ describe('the central store', () => {
     expect(store.getters['user/getHistoryBook']).toEqual([])
   })
 })
+
+describe('the studio slots', () => {
+  it('are emptied when another user comes in', () => {
+    const store = createAppStore()
+    store.commit('setUserInfoData', { uid: 1 })
+    store.commit('author/setBookList', [{ articleid: 2 }])
+    store.commit('author/setCurrBook', { articleid: 2 })
+    store.commit('author/setPreviewText', 'x')
+    store.commit('setUserInfoData', { uid: 1, nickname: 'same' })
+    expect(store.getters['author/getBookList']).toEqual([{ articleid: 2 }])
+    store.commit('setUserInfoData', { uid: 3 })
+    expect(store.getters['author/getBookList']).toEqual([])
+    expect(store.getters['author/getCurrBook']).toEqual({})
+    expect(store.getters['author/getPreviewText']).toBe('')
+  })
+})
