@@ -1,5 +1,6 @@
 // npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
-// start-up, the book-city list at 1,000 rows, then the reader (page counts, frames of turns, heap over a
+// start-up, the book-city list at 1,000 rows, book management and chapter sorting at
+// 1,000 and 3,000 rows, then the reader (page counts, frames of turns, heap over a
 // session), the review lists, the book circle with a thousand reviews and the listening player
 // (utterances, gaps, directory), in Chromium at the phone viewport. Prints a table of measures against
 // their budgets for each; a measure over budget is reported, not failed. Exits non-zero only when a
@@ -36,6 +37,14 @@ async function main() {
     console.log(formatTable(city.rows))
     for (const problem of city.problems) console.error(`not measured: ${problem}`)
     problems.push(...city.problems)
+
+    const { studioRows } = await tsImport('../bench/studio.ts', import.meta.url)
+    console.error('Measuring book management and chapter sorting at 1,000 and 3,000 rows…')
+    const studio = await studioRows(browser, stack.appUrl, stack.siteUrl)
+    console.log('')
+    console.log(formatTable(studio.rows))
+    for (const problem of studio.problems) console.error(`not measured: ${problem}`)
+    problems.push(...studio.problems)
     // the reader starts browsers of its own, with precise memory figures
     await browser.close()
 
