@@ -103,7 +103,7 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
     // book management
     const started = Date.now()
     await page.goto(`${appUrl}/#/pages/author/book?id=${BOOK}`)
-    await page.locator('.qw-abook__chapter').first().waitFor({ timeout: WAIT_MS }).catch(async (e) => { await page.screenshot({ path: '/tmp/x/bench.png' }); console.error(await page.evaluate(() => location.href + ' ' + document.body.innerText.slice(0, 300))); throw e })
+    await page.locator('.qw-abook__chapter').first().waitFor({ timeout: WAIT_MS })
     out.push({ measure: `book management, ${size} rows: first rows shown ${rate}`, value: `${Date.now() - started} ms`, budget: '', within: null })
     const openEnd = await now()
     out.push(taskRow(`book management, ${size} rows: opening`, await during(0, openEnd)))
@@ -133,15 +133,14 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
 
     // a drag of the second row five rows down, and the drop
     const handle = sortPage.locator('.qw-sort__row').nth(1).locator('.qw-sort__handle')
+    await handle.scrollIntoViewIfNeeded()
     const from = (await handle.boundingBox())!
     const target = (await sortPage.locator('.qw-sort__row').nth(6).boundingBox())!
-    console.error('DBG before drag', out.map((r) => r.measure + ' ' + r.value))
     const dragStart = await sortNow()
     await sortPage.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
     await sortPage.mouse.down()
     await sortPage.locator('.qw-sort__row--chosen').waitFor({ timeout: WAIT_MS })
     for (let step = 1; step <= 20; step++) await sortPage.mouse.move(from.x + from.width / 2, from.y + ((target.y + target.height * 0.8 - from.y) * step) / 20)
-    console.error('DBG dragged')
     const dropStart = await sortNow()
     await sortPage.mouse.up()
     await sortPage.locator('.qw-modal').waitFor({ timeout: WAIT_MS })
@@ -157,7 +156,7 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
 export async function studioRows(browser: Browser, appUrl: string, siteUrl: string): Promise<{ rows: Row[]; problems: string[] }> {
   const rows: Row[] = []
   const problems: string[] = []
-  for (const count of [1000]) {
+  for (const count of BUDGET.sizes) {
     try {
       rows.push(...(await measure(browser, appUrl, siteUrl, count)))
     } catch (error) {

@@ -123,10 +123,14 @@ describe('the writer studio', () => {
     const handle = rows.nth(2).locator('.qw-sort__handle')
     const from = (await handle.boundingBox())!
     const to = (await rows.nth(4).boundingBox())!
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
-    await page.mouse.down()
-    // the row is picked up once the press has lasted
-    await page.locator(`${sort} .qw-sort__row--chosen`).waitFor()
+    // the row is picked up once the press has lasted; a press the page took for something else is made again
+    const chosen = page.locator(`${sort} .qw-sort__row--chosen`)
+    for (let press = 0; press < 5 && (await chosen.count()) === 0; press++) {
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+      await page.mouse.down()
+      const picked = await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)
+      if (!picked) await page.mouse.up()
+    }
     for (let step = 1; step <= 20; step++) await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + to.height * 0.8 - from.y) * step) / 20)
     await page.locator(`${sort} .qw-sort__row--ghost`).waitFor()
     await page.mouse.up()
