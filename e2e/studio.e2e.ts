@@ -123,16 +123,17 @@ describe('the writer studio', () => {
     const handle = rows.nth(2).locator('.qw-sort__handle')
     const from = (await handle.boundingBox())!
     const to = (await rows.nth(4).boundingBox())!
-    // the row is picked up once the press has lasted; a press the page took for something else is made again
-    const chosen = page.locator(`${sort} .qw-sort__row--chosen`)
-    for (let press = 0; press < 5 && (await chosen.count()) === 0; press++) {
-      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
-      await page.mouse.down()
-      const picked = await chosen.waitFor({ timeout: 3000 }).then(() => true, () => false)
-      if (!picked) await page.mouse.up()
-    }
-    for (let step = 1; step <= 20; step++) await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + to.height * 0.8 - from.y) * step) / 20)
-    await page.locator(`${sort} .qw-sort__row--ghost`).waitFor()
+    // the row is picked up once the press has lasted, and dragged once the pointer has moved with it
+    const x = from.x + from.width / 2
+    let y = from.y + from.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.locator(`${sort} .qw-sort__row--chosen`).waitFor()
+    const ghost = page.locator(`${sort} .qw-sort__row--ghost`)
+    for (let nudge = 0; nudge < 40 && (await ghost.count()) === 0; nudge++) await page.mouse.move(x, (y += 2))
+    await ghost.waitFor()
+    const end = to.y + to.height * 0.8
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + ((end - y) * step) / 20)
     await page.mouse.up()
     await page.locator('.qw-modal', { hasText: '确定保存此次移动吗?' }).waitFor()
     const shown = await rows.locator('.qw-sort__name').allTextContents()
