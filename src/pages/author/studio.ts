@@ -2,11 +2,12 @@
 // `data` is missing), the book's chapter load into the store, the volume rows, the chapter state tags,
 // the price text, and the route id check.
 
-import { isWholeNumber } from '@/common/checks'
+import { routeId } from '@/common/checks'
 import { judge, settle, type CallFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 
 export const FAILURE_TEXT = '操作失败，请稍后再试'
 export const MISSING_ID = '缺少参数'
+export { routeId }
 export const MANAGE_CACHE = (id: string) => `$$api_ainfo_${id}`
 
 /** A chapter or volume row of a book, as the studio receives it. */
@@ -33,11 +34,6 @@ export type StudioResult<T> = { ok: true; value: T; reply: SiteReply } | { ok: f
 export async function studioCall(request: () => Promise<unknown>): Promise<StudioResult<unknown>> {
   const judged = judge(await settle(request), (reply) => (reply.data === undefined || reply.data === null ? undefined : reply.data), FAILURE_TEXT)
   return judged
-}
-
-/** The route's id when it is a whole number, else undefined (missing). */
-export function routeId(value: unknown): string | undefined {
-  return isWholeNumber(value) ? String(value) : undefined
 }
 
 export const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
