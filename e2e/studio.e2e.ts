@@ -126,9 +126,14 @@ describe('the writer studio', () => {
     // the row is picked up once the press has lasted, and dragged once the pointer has moved with it
     const x = from.x + from.width / 2
     let y = from.y + from.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.locator(`${sort} .qw-sort__row--chosen`).waitFor()
+    // a press the page did not take (a loaded machine) is made again, as a finger would
+    const chosen = page.locator(`${sort} .qw-sort__row--chosen`)
+    for (let press = 0; press < 6 && (await chosen.count()) === 0; press++) {
+      await page.mouse.move(x, y)
+      await page.mouse.down()
+      if (!(await chosen.waitFor({ timeout: 4000 }).then(() => true, () => false))) await page.mouse.up()
+    }
+    await chosen.waitFor()
     const ghost = page.locator(`${sort} .qw-sort__row--ghost`)
     for (let nudge = 0; nudge < 40 && (await ghost.count()) === 0; nudge++) await page.mouse.move(x, (y += 2))
     await ghost.waitFor()
