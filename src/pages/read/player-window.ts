@@ -413,6 +413,8 @@ export function createPlayerWindow(state: PlayerWindowState, deps: PlayerWindowD
     const current = deps.store.getters['book/getCurrRead'] as Record<string, unknown> | undefined
     if (current && current.articlename && String(current.articleid) === state.bookId) {
       deps.onBookRecord(current)
+      // the switch is the user's for this book whichever road the record came by
+      deps.restoreAutoBuy?.()
       return
     }
     void initBook()

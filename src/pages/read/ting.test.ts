@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { applyReadSet, createTing, createTingState, type TingDeps } from './ting'
 
-function tingRig(options: { due?: boolean; platform?: string; review?: boolean; stored?: Record<string, unknown> } = {}) {
+function tingRig(options: { due?: boolean; platform?: string; review?: boolean; stored?: Record<string, unknown>; setStorage?: () => void } = {}) {
   const kept = new Map<string, unknown>(Object.entries(options.stored ?? {}))
   const calls: string[] = []
   const hold = {
@@ -66,6 +66,7 @@ function tingRig(options: { due?: boolean; platform?: string; review?: boolean; 
     ask: (record) => void asked.push(record),
     openExternal: (url) => void calls.push(`open ${url}`),
     backPage: () => void calls.push('backPage'),
+    setStorage: options.setStorage,
   }
   const ting = createTing(deps, createTingState())
   return { ting, calls, kept, asked, hold }
@@ -114,6 +115,20 @@ describe('the page life', () => {
     expect(calls).toEqual(['audio.stop', 'audio.stop', 'audio.release', 'keepScreenOn false', 'fullScreen false', 'swipeBack true'])
     expect(ting.state.pageLeave).toBe(true)
     expect(hold.release).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a book with its directory', {}, ['a'], 2],
+    ['review mode', { review: true }, ['a'], 0],
+    ['no directory', {}, [], 0],
+  ])('keeps the position on hide and on close for %s', (_name, options, directory, stores) => {
+    const setStorage = vi.fn()
+    const { ting } = tingRig({ ...options, setStorage })
+    ting.load({ id: '7' })
+    ting.state.directoryList = directory as never
+    ting.hide()
+    ting.unload()
+    expect(setStorage).toHaveBeenCalledTimes(stores)
   })
 
   it('leaves with "缺少参数" for an id that is not a whole number', () => {

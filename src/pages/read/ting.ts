@@ -177,11 +177,17 @@ export function createTing(deps: TingDeps, state: TingState = reactive(createTin
     window.readHistory(deps.storage.get('history'))
   }
 
+  /** The position is kept only for a book with a directory, never in review mode. */
+  function keepPosition(): void {
+    if (deps.window.reviewMode() || state.directoryList.length === 0) return
+    deps.setStorage?.()
+  }
+
   function hide(): void {
     deps.stopTime?.()
     deps.screen.setFullScreen(false)
     deps.screen.setNavigationBar(true)
-    deps.setStorage?.()
+    keepPosition()
   }
 
   function unload(): void {
@@ -195,7 +201,7 @@ export function createTing(deps: TingDeps, state: TingState = reactive(createTin
     deps.screen.keepScreenOn(false)
     deps.screen.setFullScreen(false)
     engine.leave()
-    deps.setStorage?.()
+    keepPosition()
     deps.screen.setSwipeBack(true)
   }
 
