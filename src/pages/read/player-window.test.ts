@@ -80,7 +80,7 @@ function rig(options: { count?: number; paid?: number; price?: number; hold?: bo
     found.reply.resolve(text(found.cid))
     await flush()
   }
-  return { state, window, calls, held, release, timers }
+  return { state, window, calls, held, release, timers, deps }
 }
 
 describe('the first window load', () => {
@@ -122,6 +122,21 @@ describe('the first window load', () => {
     const r = rig()
     expect(r.window.setUp({ id: '7 or 1' })).toBe(false)
     expect(r.state.bookId).toBe('')
+  })
+})
+
+describe('the auto-buy switch at book set-up', () => {
+  it.each([
+    ['the store holds the book', { articleid: 7, articlename: '孟子' }],
+    ['the record is asked for', undefined],
+  ])('is restored when %s', (_name, held) => {
+    const t = rig()
+    let restored = 0
+    t.deps.restoreAutoBuy = () => void restored++
+    t.deps.store.getters['book/getCurrRead'] = held
+    t.state.bookId = '7'
+    t.window.setUpBook()
+    expect(restored).toBe(1)
   })
 })
 
