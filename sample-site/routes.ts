@@ -19,6 +19,8 @@ import { systemPages } from './pages/system'
 import { threadPages } from './pages/thread'
 import { studioPages } from './pages/studio'
 import { uploadPages } from './pages/upload'
+import { sayPages } from './pages/say'
+import { chaptersPages } from './pages/chapters'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
 // (pages/<feature>.ts exporting `export function <feature>Pages(routes: SiteRoutes) { routes.page(...) }`)
@@ -44,4 +46,6 @@ export const routeModules: readonly RouteModule[] = [
   peoplePages,
   systemPages,
   studioPages,
+  sayPages,
+  chaptersPages,
 ]

@@ -2,7 +2,7 @@ import { SITE_OPENING } from '../books-seed'
 import { fileAddress } from '../cloud-storage'
 import { rawReply, siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { Book, FanCredit, Review, SiteState, SiteUser } from '../seed'
-import { bookById, bookRecord, bookRows, refusal, wholeId, WRONG_ID, NO_BOOK } from './books'
+import { bookById, bookRecord, bookRows, chapterRow, refusal, wholeId, WRONG_ID, NO_BOOK } from './books'
 import { storedAvatar } from './profile'
 import { NOT_LOGGED_IN } from './shelf'
 
@@ -88,6 +88,24 @@ function bookList(state: SiteState, books: Book[], word: string, rows: number): 
 
 /** The blocks of the detail screen, by file name. Other screens' blocks join this table. */
 export const BLOCKS: Record<string, Block> = {
+  // "chapterorder,<rows>,<1 ascending | 0 descending>,<articleid>,0": a book's volumes and chapters
+  block_achapters: {
+    classname: 'BlockArticleAchapters',
+    run(req, [order, rows, asc, aid]) {
+      const articleid = wholeId(aid)
+      if (order !== 'chapterorder') return refusal(BAD_ORDER)
+      if (articleid === undefined) return refusal(WRONG_ID)
+      const limit = wholeId(rows) ?? 0
+      const all = bookRows(req.state, articleid)
+      const ordered = asc === '0' ? all.reverse() : all
+      const chapterrows = ordered.slice(0, limit > 0 ? limit : ordered.length).map((chapter) => ({
+        ...chapterRow(chapter),
+        articleid: chapter.articleid,
+        isvip: chapter.isvip === 1 ? 'VIP' : '',
+      }))
+      return siteOk({ content: { chapterrows } })
+    },
+  },
   // "point,<rows>,0,<articleid>": the book's fans, most points first
   block_credit: {
     classname: 'BlockArticleCredit',

@@ -134,5 +134,5 @@ export function createReaderExtras(options: ReaderExtrasOptions) {
     }
   })
 
-  return { hooks, buying, records, panel, show, hide, unload, confirmModal }
+  return { hooks, buying, records, panel, show, hide, unload, confirmModal, checkLogin }
 }
