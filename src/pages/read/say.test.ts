@@ -1,8 +1,11 @@
+// @vitest-environment jsdom
+// the sanitiser walks the tree as a browser does only under jsdom
 import { describe, expect, it } from 'vitest'
 import { mdkey } from '@/common/paragraph-key'
 import { inputSize, SHORT_INPUT, TALL_INPUT } from '@/common/input-size'
 import { bubbleOf, changeCount, countsOf, deleteRight, initListenText, paragraphKeys, splitParagraphs } from './say'
 import { simplized, traditionalized } from './convert'
+import { sanitizeHtml } from '@/common/sanitize'
 
 describe('the paragraphs of a chapter', () => {
   it.each([
@@ -14,6 +17,13 @@ describe('the paragraphs of a chapter', () => {
     ['nothing but blanks', ' \n\t\n', []],
   ])('%s', (_name, text, list) => {
     expect(initListenText(text)).toEqual(list)
+  })
+
+  it('keys a sanitised chapter as the text the site sent', () => {
+    const sent = '&emsp;&emsp;学而时习之<br><br>\r\n&emsp;&emsp;不亦说乎<br><br>\r\n'
+    const shown = sanitizeHtml(sent)
+    expect(paragraphKeys(initListenText(shown), false, simplized)).toEqual(paragraphKeys(initListenText(sent), false, simplized))
+    expect(initListenText(shown)).toEqual(initListenText(sent))
   })
 
   it('shows the pieces with their parentheses while the keys go by the pieces', () => {

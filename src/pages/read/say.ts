@@ -19,7 +19,8 @@ const PIECE = /[^\r\n()]+/g
  * once white space is removed dropped. The cloud's keys depend on exactly this cut.
  */
 export function splitParagraphs(text: unknown): Paragraph[] {
-  const clean = dealName(text)
+  // the sanitised chapter holds the em spaces its "&emsp;" stood for: cleaned the same way
+  const clean = dealName(text).replace(/\u2003/g, ' ')
   const out: Paragraph[] = []
   for (const found of clean.matchAll(PIECE)) {
     const piece = found[0]
