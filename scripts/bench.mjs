@@ -1,10 +1,10 @@
 // npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
 // start-up, the book-city list at 1,000 rows, book management and chapter sorting at
 // 1,000 and 3,000 rows, then the reader (page counts, frames of turns, heap over a
-// session), the review lists, the book circle with a thousand reviews and the listening player
-// (utterances, gaps, directory), in Chromium at the phone viewport. Prints a table of measures against
-// their budgets for each; a measure over budget is reported, not failed. Exits non-zero only when a
-// measure could not be taken.
+// session), the review lists, the book circle with a thousand reviews, the chapter list and the
+// paragraph cut, and the listening player (utterances, gaps, directory), in Chromium at the phone
+// viewport. Prints a table of measures against their budgets for each; a measure over budget is
+// reported, not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
 import { ensureBrowser, launchChromium } from './browser.mjs'
 import path from 'node:path'
@@ -72,13 +72,20 @@ async function main() {
     console.log(formatTable(circle.rows))
     for (const problem of circle.problems) console.error(`not measured: ${problem}`)
 
+    console.error('Measuring the chapter list and the paragraph cut…')
+    const { chaptersRows } = await tsImport('../bench/chapters.ts', import.meta.url)
+    const chapters = await chaptersRows(browser, stack.appUrl)
+    console.log('')
+    console.log(formatTable(chapters.rows))
+    for (const problem of chapters.problems) console.error(`not measured: ${problem}`)
+
     const { listenRows } = await tsImport('../bench/listen.ts', import.meta.url)
     console.error('Measuring the listening player…')
     const listen = await listenRows({ chromium: ready.chromium, appUrl: stack.appUrl, siteUrl: stack.siteUrl, log: (line) => console.error(line) })
     console.log('')
     console.log(formatTable(listen.rows))
     for (const problem of listen.problems) console.error(`not measured: ${problem}`)
-    if ([problems, reader.problems, community.problems, circle.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
+    if ([problems, reader.problems, community.problems, circle.problems, chapters.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
   } catch (error) {
     fail(error?.stack ?? String(error))
   } finally {

@@ -1,14 +1,7 @@
 // Clean-up of the site's text.
 import { appValues } from '@/common/app-values'
 
-/** Book names, chapter names and intros: the site's entities and breaks as plain text (bind it as text). */
-export function dealName(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  return text
-    .replace(/&emsp;|<br\s*\/?>/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-}
+export { dealName } from './deal-name'
 
 const QUOTE_STYLE =
   'border:calc(2 * var(--rpx)) solid #e6e6e6;border-left:calc(10 * var(--rpx)) solid #ddd;padding:0.3em;color:#333;background-color:#ffffff'

@@ -3,7 +3,7 @@
 // view, and the rules the paragraph sheet and the comment's detail screen share: who may delete,
 // the send guard, likes and deletes applied at once and undone when the cloud refuses them.
 
-import { dealName } from '@/helpers/text'
+import { dealName } from '@/helpers/deal-name'
 import { mdkey } from '@/common/paragraph-key'
 
 /** One paragraph: `text` is what the key, the bubble and a comment go by; `shown` keeps its parentheses. */
