@@ -1,6 +1,5 @@
 import type { Book, Chapter, SiteState } from '../seed'
 import { cloudFail, cloudOk, rawReply, siteFail, siteOk, type SiteRoutes } from '../router'
-import { wholeId } from './books'
 
 // Listening: the site's voice route, which answers the address of an utterance's audio, the public
 // basic voice's address, and the cloud's paragraph-comment counts of a chapter. No speech is made
@@ -19,7 +18,7 @@ export interface VoiceKnobs {
   msPerChar: number
   /** the longest audio, ms */
   capMs: number
-  /** the counts "voice/section/init" answers, by chapter id */
+  /** counts "voice/section/init" answers over the stored comments', by chapter id */
   counts: Record<string, Record<string, { num: number }>>
 }
 
@@ -143,11 +142,8 @@ export function listenPages(routes: SiteRoutes): void {
     return rawReply(toneWav(audioMs(field(req.query.tex), voiceKnobs(req.state), speed)), 'audio/wav')
   })
 
-  routes.cloud('voice/section/init', ({ state, params }) => {
-    const section = wholeId(field(params.section_id))
-    if (section === undefined || wholeId(field(params.book_id)) === undefined) return { code: -1, msg: '参数错误', data: null }
-    return cloudOk(voiceKnobs(state).counts[String(section)] ?? {})
-  })
+  // the paragraph-comment counts ("voice/section/init") are the paragraph comments' (say.ts), with the
+  // counts of the knobs laid over them
 
   // the user's own speech project: the record's keys must be filled; the answer is the address of
   // the text's audio (no keys are checked against any service here)

@@ -2,6 +2,7 @@ import { mdkey } from '../../src/common/paragraph-key'
 import { cloudFail, cloudOk, siteOk, type CloudRequest, type SiteRoutes } from '../router'
 import { SEED_LOGINS, type SiteState, type SiteUser } from '../seed'
 import { bookById, bookRows, wholeId } from './books'
+import { voiceKnobs } from './listen'
 
 // The cloud's paragraph comments ("voice/section/..."): comments on one paragraph of a chapter, stored
 // under the key the app computes from the paragraph's text, with replies under a comment, likes and
@@ -125,7 +126,7 @@ export function sayPages(routes: SiteRoutes): void {
 
   routes.cloud(
     'voice/section/init',
-    guarded(({ params }, store) => {
+    guarded(({ params, state }, store) => {
       const book = wholeId(field(params.book_id))
       const section = wholeId(field(params.section_id))
       if (book === undefined || section === undefined) return cloudFail(SAY_TEXT.bad)
@@ -134,7 +135,8 @@ export function sayPages(routes: SiteRoutes): void {
         if (say.book_id !== book || say.section_id !== section || say.fid !== '') continue
         counts[say.mdkey] = { num: (counts[say.mdkey]?.num ?? 0) + 1 }
       }
-      return cloudOk(counts)
+      // the listening tests set counts of their own
+      return cloudOk({ ...counts, ...(voiceKnobs(state).counts[String(section)] ?? {}) })
     }),
   )
 
