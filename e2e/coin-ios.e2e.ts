@@ -87,4 +87,20 @@ describe('the coin page on iOS', () => {
     expect(await applePosts()).toHaveLength(4)
     expect(app!.errors).toEqual([])
   })
+
+  it('the older top-up page shows the Apple list in yuan and no channel rows', async () => {
+    const login = await loginOnSite(SEED_LOGINS.reader.uid)
+    app = await openApp('/#/pages/money/buycoin', { storage: login.storage, appUrl: iosUrl })
+    const screen = app.page.locator('.coin-page')
+    await expect.poll(() => screen.locator('.cell').count(), { timeout: 15000 }).toBe(6)
+    const first = screen.locator('.cell').first()
+    expect(await first.locator('.cell__amount').innerText()).toBe('60元')
+    expect(await first.locator('.cell__badge').innerText()).toBe('活动')
+    expect(await first.locator('.cell__title').innerText()).toBe('首充特惠')
+    expect(await screen.locator('.cell').nth(1).locator('.cell__badge').count()).toBe(0)
+    expect(await screen.locator('.channel').count()).toBe(0)
+    expect(app.page.url()).toContain('pages/money/buycoin')
+    expect(app.errors).toEqual([])
+  })
 })
+

@@ -45,4 +45,23 @@ describe('the record screens', () => {
     expect(await page.locator('.qw-buylog img, .qw-buylog script').count()).toBe(0)
     expect(app.errors).toEqual([])
   })
+
+  it('the launch link opens the older top-up page: the yuan grid, 微信支付 chosen, taps only move the marks', async () => {
+    const login = await loginOnSite(SEED_LOGINS.reader.uid)
+    app = await openApp('/?path=pages/money/buycoin', { storage: login.storage })
+    const page = app.page
+    const screen = page.locator('.coin-page')
+    await expect.poll(() => screen.locator('.cell').count(), { timeout: 15000 }).toBe(6)
+    expect(await page.url()).toContain('pages/money/buycoin')
+    expect(await screen.locator('.cell__amount').allInnerTexts()).toEqual(['30', '50', '98', '198', '298', '488'])
+    expect(await screen.locator('.cell--on').count()).toBe(0)
+    const radios = screen.getByRole('radio')
+    expect(await radios.evaluateAll((marks) => marks.map((m) => m.getAttribute('aria-checked')))).toEqual(['true', 'false'])
+    await screen.locator('.cell').nth(1).click()
+    await screen.getByText('支付宝支付').click()
+    await expect.poll(() => radios.evaluateAll((marks) => marks.map((m) => m.getAttribute('aria-checked')))).toEqual(['false', 'true'])
+    expect(await screen.locator('.cell--on').innerText()).toContain('赠送200栖文币')
+    expect(await screen.locator('button.pay, .pay').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
 })
