@@ -1,6 +1,7 @@
 import type { RouteModule } from './router'
 import { accountPages } from './pages/account'
 import { booksPages } from './pages/books'
+import { communityPages } from './pages/community'
 import { coinsPages } from './pages/coins'
 import { corePages } from './pages/core'
 import { coverPages } from './pages/cover'
@@ -48,4 +49,5 @@ export const routeModules: readonly RouteModule[] = [
   studioPages,
   sayPages,
   chaptersPages,
+  communityPages,
 ]

@@ -479,10 +479,14 @@ const SEED_REVIEWS: [articleid: number, poster: number, content: string, mark?: 
   ].map((text, i): [number, number, string] => [9, 20001 + (i % SEED_GUESTS.length), text]),
 ]
 
+// the reader's own reviews run to two pages of "我的书评" (35 with the two above)
+const READER_NOTES = ['开篇就抓住了我。', '这一章读了三遍。', '注释详尽，适合慢读。', '文字干净利落。', '期待下一卷。']
+const READER_REVIEWS = Array.from({ length: 33 }, (_, i): [number, number, string] => [10 + (i % 4), SEED_LOGINS.reader.uid, `读书笔记第${i + 1}篇：${READER_NOTES[i % READER_NOTES.length]}`])
+
 function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPosts' | 'nextPostId' | 'ratings' | 'credits' | 'follows' | 'files'> {
   const names: Record<number, string> = { [SEED_LOGINS.reader.uid]: '书虫小林', [SEED_LOGINS.writer.uid]: '青山' }
   SEED_GUESTS.forEach((name, i) => (names[20001 + i] = name))
-  const reviews = SEED_REVIEWS.map(([articleid, posterid, content, mark], i): Review => ({
+  const reviews = [...SEED_REVIEWS, ...READER_REVIEWS].map(([articleid, posterid, content, mark], i): Review => ({
     topicid: 1 + i,
     articleid,
     posterid,
