@@ -12,6 +12,11 @@ export function routeId(value: unknown): string | undefined {
   return isWholeNumber(value) ? String(value) : undefined
 }
 
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** Ids are compared loosely: a number equals its decimal text; a missing id equals nothing. */
+export const sameId = (a: unknown, b: unknown) => hasValue(a) && hasValue(b) && String(a) === String(b)
+
 /** An absolute http(s) address with a host, as the URL parser writes it; undefined for anything else. */
 export function webAddress(value: unknown): string | undefined {
   if (typeof value !== 'string' || !/^\s*https?:\/\//i.test(value)) return undefined

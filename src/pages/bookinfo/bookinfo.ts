@@ -9,7 +9,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { isWholeNumber, webAddress } from '@/common/checks'
+import { isWholeNumber, sameId, webAddress } from '@/common/checks'
 import { fillRackFromStorage, onRack, rackRow, type BookcaseRow } from '@/common/rack'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { createCommSender, postReview, type CommInputHandle as SenderInputHandle, type CommSend, type PostTransport } from '@/common/review-post'
@@ -161,8 +161,7 @@ export const TEXT = {
 
 const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
-/** Ids are compared loosely: a number equals its decimal text. */
-export const sameId = (a: unknown, b: unknown) => hasValue(a) && hasValue(b) && String(a) === String(b)
+export { sameId }
 const num = (value: unknown) => {
   const n = Number(value)
   return hasValue(value) && Number.isFinite(n) ? n : 0
