@@ -1,0 +1,157 @@
+// The report form: one reason from the list of what is reported, up to 520 characters and up to 4
+// pictures, filed with the cloud's "system/action/ban" together with the reported record when it is
+// the one this form was opened for.
+
+import { markRaw, reactive } from 'vue'
+import type { CloudClient } from '@/api/base-cloud-client'
+import { isWholeNumber, sameId } from '@/common/checks'
+import { callCloud } from '@/common/cloud-call'
+
+export const TEXT_MAX = 520
+export const IMAGE_MAX = 4
+export const NEED_REASON = '请选择举报类型或填入原因'
+export const ASK_DELETE_IMAGE = '确定删除这张照片吗？'
+export const MISSING = '缺少参数'
+
+export const REASONS = {
+  user: ['昵称违规', '介绍违规', '头像违规', '垃圾营销', '涉黄信息', '内容侵权', '政治敏感', '金融欺诈', '人身攻击', '污言秽语'],
+  task: ['信息错误', '复制内容', '用户不审核', '审核错误', '介绍违规', '内容不明确', '垃圾营销', '涉黄信息', '政治敏感', '金融欺诈', '人身攻击', '污言秽语'],
+  other: ['垃圾营销', '涉黄信息', '内容侵权', '政治敏感', '欺诈用户', '人身攻击', '污言秽语', '恶意引战'],
+} as const
+
+const TITLE_WORDS: Record<string, string> = { video: '视频', images: '美图', idea: '动态', article: '文章', activies: '活动', task: '活动' }
+
+export function reasonsOf(type: string): readonly string[] {
+  return type === 'user' ? REASONS.user : type === 'task' ? REASONS.task : REASONS.other
+}
+export function titleOf(type: string): string {
+  return '举报' + (Object.hasOwn(TITLE_WORDS, type) ? TITLE_WORDS[type] : '')
+}
+
+/** A chosen picture and the address it is shown at. */
+export interface ChosenImage<F = unknown> {
+  file: F
+  url: string
+}
+
+export interface ReportDeps<F> {
+  bcc: Pick<CloudClient, 'call'>
+  /** the picture into cloud storage: its file id, or nothing after saying why */
+  upload(file: F): Promise<string | undefined>
+  store: { getters: Record<string, any> }
+  storage: { get(key: string): unknown }
+  chooseImage(): Promise<ChosenImage<F> | undefined>
+  /** the platform's confirm; true on "确定" */
+  confirm(content: string): Promise<boolean>
+  preview(urls: string[], index: number): void
+  showToast(text: string): void
+  toastBack(text: string): void
+  loading: { open(): void; close(): void }
+  back(): void
+  later(fn: () => void, ms: number): void
+}
+
+export function createReport<F>(deps: ReportDeps<F>) {
+  const state = reactive({
+    banType: '',
+    banId: '',
+    banTitle: '',
+    banTypes: [] as string[],
+    clickIndex: -1,
+    textareaValue: '',
+    imgList: [] as ChosenImage<F>[],
+    /** a report is on its way: taps on "提交" send nothing */
+    busy: false,
+  })
+
+  function load(query: Record<string, string | undefined>): void {
+    state.banType = query.type ?? ''
+    state.banTypes = [...reasonsOf(state.banType)]
+    if (state.banType === 'user') state.banTitle = query.nick ?? ''
+    if (!isWholeNumber(query.id)) {
+      deps.toastBack(MISSING)
+      return
+    }
+    state.banId = String(query.id)
+  }
+
+  function viewerUid(): unknown {
+    const info = deps.storage.get('loginInfo') as { uid?: unknown } | undefined
+    return info && typeof info === 'object' && info.uid !== undefined && info.uid !== null ? info.uid : ''
+  }
+
+  async function submit(): Promise<void> {
+    if (state.busy || !state.banId) return
+    if (state.clickIndex < 0 && state.textareaValue.trim() === '') {
+      deps.showToast(NEED_REASON)
+      return
+    }
+    state.busy = true
+    deps.loading.open()
+    const done = () => {
+      state.busy = false
+      deps.later(() => deps.loading.close(), 300)
+    }
+    const images: string[] = []
+    for (const image of [...state.imgList]) {
+      const id = await deps.upload(image.file as F)
+      if (!id) {
+        done()
+        return
+      }
+      images.push(id)
+    }
+    const held = deps.store.getters['common/getBanContent'] as { id?: unknown } | undefined
+    const detail = held && typeof held === 'object' && sameId(held.id, state.banId) ? held : {}
+    const result = await callCloud(deps.bcc, {
+      url: 'system/action/ban',
+      data: {
+        type: state.banType,
+        id: state.banId,
+        reason: state.banTypes[state.clickIndex] ?? '',
+        images,
+        content: state.textareaValue,
+        detail,
+        uid: viewerUid(),
+      },
+      // typed text and file ids go as they are
+      keepKeys: 'content,images',
+    })
+    done()
+    if (result.code !== 200) return
+    deps.showToast(typeof result.msg === 'string' ? result.msg : '')
+    state.imgList = []
+    state.clickIndex = -1
+    state.textareaValue = ''
+    deps.later(() => deps.back(), 1500)
+  }
+
+  return {
+    state,
+    load,
+    submit,
+    title: () => titleOf(state.banType),
+    /** one reason at a time; a choice moves but is never taken back */
+    clickType(index: number): void {
+      if (index >= 0 && index < state.banTypes.length) state.clickIndex = index
+    },
+    setText(text: string): void {
+      state.textareaValue = [...text].slice(0, TEXT_MAX).join('')
+    },
+    async chooseImage(): Promise<void> {
+      if (state.imgList.length >= IMAGE_MAX) return
+      const image = await deps.chooseImage()
+      // the file itself stays as picked, outside the reactive form
+      if (image && state.imgList.length < IMAGE_MAX) state.imgList.push({ file: markRaw(image.file as object) as never, url: image.url })
+    },
+    async delImg(index: number): Promise<void> {
+      const target = state.imgList[index]
+      if (!target || !(await deps.confirm(ASK_DELETE_IMAGE))) return
+      const at = state.imgList.indexOf(target)
+      if (at >= 0) state.imgList.splice(at, 1)
+    },
+    viewImage(index: number): void {
+      deps.preview(state.imgList.map((image) => image.url), index)
+    },
+  }
+}
