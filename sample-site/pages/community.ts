@@ -49,10 +49,13 @@ const pageOf = (req: SiteRequest) => Math.max(1, idOf(field(req, 'page')) ?? 1)
 function reviewPage(req: SiteRequest, poster: number | undefined, key: 'reviewrows' | 'ptopicrows', size = COMMUNITY_PAGE) {
   const page = pageOf(req)
   const all = newestFirst(req.state).filter((r) => poster === undefined || r.posterid === poster)
-  const rows = all.slice((page - 1) * size, page * size).map((r) => ({ ...reviewRow(req, r), articlename: articleName(req.state, r.articleid) }))
+  const rows = all.slice((page - 1) * size, page * size).map((r) => ({ ...reviewRow(req, r), ...bookFields(req.state, r.articleid) }))
   return siteOk({ [key]: rows, jieqi_page_totalrows: all.length, jieqi_page_rows: size })
 }
-const articleName = (state: SiteState, articleid: number) => state.books.find((b) => b.articleid === articleid)?.articlename ?? ''
+function bookFields(state: SiteState, articleid: number) {
+  const book = state.books.find((b) => b.articleid === articleid)
+  return { articlename: book?.articlename ?? '', intro: book?.intro ?? '' }
+}
 
 export function communityPages(routes: SiteRoutes): void {
   routes.page('/modules/article/reviewslist.php', (req) => reviewPage(req, undefined, 'reviewrows', FEED_PAGE))
