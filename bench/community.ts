@@ -1,5 +1,5 @@
 // Review lists: a thousand comm-cell rows of long reviews (each folds at 600 rpx once it is laid out)
-// and a review thread of a thousand replies, scrolled from top to end in Chromium at the phone viewport
+// a review thread of a thousand replies and the feed tab of a thousand reviews with pictures, scrolled from top to end in Chromium at the phone viewport
 // at 4× CPU throttle. Measures and reports; never judges a run by its time.
 //
 // How each is taken:
@@ -10,6 +10,7 @@
 // - thread: the app opens the thread screen; the site's thread pages are answered by the benchmark with
 //   a thread of a thousand replies, fifty rows a page. Throttled as above, the screen's scroll box moves
 //   600 px a frame until the last reply is drawn at the end; the pages loaded on the way count.
+// - feed: the same with the feed tab, twenty reviews a page, until the thousandth card is drawn.
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -168,6 +169,57 @@ export async function measureThread(browser: Browser, appUrl: string): Promise<R
   }
 }
 
+const FEED_PAGE = 20
+const PICTURE = `${ROWS_ORIGIN}/feed-picture.svg`
+const PICTURE_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="360"><rect width="600" height="360" fill="#e8efe9"/><circle cx="300" cy="180" r="90" fill="#e9a3b5"/></svg>'
+
+/** A page of the benchmark's feed: twenty reviews, every other one with a picture. */
+function feedPage(page: number): unknown {
+  const rows: Record<string, unknown>[] = []
+  for (let i = (page - 1) * FEED_PAGE; i < Math.min(page * FEED_PAGE, ROWS); i++) {
+    rows.push({
+      topicid: i + 1,
+      articleid: 1 + (i % 12),
+      articlename: `书${1 + (i % 12)}`,
+      intro: '永州八记与捕蛇者说，山水之间寄托身世之感。',
+      posterid: 20001 + (i % 9),
+      poster: `读者${i + 1}`,
+      posttime: 1760000000 - i * 60,
+      content: '出淤泥而不染，濯清涟而不妖。'.repeat(1 + (i % 4)),
+      ...(i % 2 === 0 ? { url_titlemap: PICTURE } : {}),
+    })
+  }
+  return { code: 0, message: '', data: { reviewrows: rows } }
+}
+
+/** The feed tab of the app at `appUrl`, with a feed of a thousand reviews, half of them with a picture. */
+export async function measureFeed(browser: Browser, appUrl: string): Promise<Result<ScrollRun & { drawn: number }>> {
+  const context = await browser.newContext(PHONE)
+  try {
+    await context.route('**/modules/article/reviewslist.php?*', async (route) => {
+      const page = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
+      await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(feedPage(page)) })
+    })
+    await context.route(PICTURE, (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: PICTURE_SVG }))
+    const page = await context.newPage()
+    await page.goto(`${appUrl}/#/pages/newhome/idea`, { waitUntil: 'load' })
+    const cards = '.qw-tab-layer .idea-card'
+    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(cards)}).length > 0`, null, { timeout: WAIT_MS })
+    await settle(page)
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, THROTTLE)
+    // the end: the last review is drawn
+    const last = `[...document.querySelectorAll(${JSON.stringify(cards)})].pop()?.textContent.includes(${JSON.stringify(`读者${ROWS}`)})`
+    const run = await scrollToEnd(page, '.qw-feed .qw-rlist', last)
+    await throttle(cdp, 1)
+    return { ok: true, ...run, drawn: await page.locator(cards).count() }
+  } catch (error) {
+    return { ok: false, error: `feed: ${error instanceof Error ? error.message : String(error)}` }
+  } finally {
+    await context.close()
+  }
+}
+
 function rowsOf(name: string, run: Result<ScrollRun>, extra: { measure: string; value: string }): { rows: Row[]; problem?: string } {
   const budget = `none over ${BUDGET.longTaskMs} ms`
   if (!run.ok) return { rows: [{ measure: `${name}: long tasks while scrolling at ${THROTTLE}×`, value: 'not measured', budget, within: null }], problem: run.error }
@@ -194,5 +246,9 @@ export async function communityRows(browser: Browser, appUrl: string, rowsDir: s
   const threadRows = rowsOf(`thread of ${REPLIES} replies`, thread, { measure: 'replies drawn at the end', value: thread.ok ? String(thread.replies) : '' })
   rows.push(...threadRows.rows)
   if (threadRows.problem) problems.push(threadRows.problem)
+  const feed = await measureFeed(browser, appUrl)
+  const feedRows = rowsOf(`feed of ${ROWS} idea-card rows with pictures`, feed, { measure: 'cards drawn at the end', value: feed.ok ? String(feed.drawn) : '' })
+  rows.push(...feedRows.rows)
+  if (feedRows.problem) problems.push(feedRows.problem)
   return { rows, problems }
 }

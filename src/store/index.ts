@@ -43,6 +43,10 @@ function perUserLists(store: Store<AppState>): void {
     // the unsent comment draft and the own reviews are the last user's
     store.commit('setCommContentData', '')
     store.commit('home/setCommList', [])
+    // whom the last user follows, who follows them and whom they block
+    store.commit('user/setUserAtteUserListData', [])
+    store.commit('user/setFanData', [])
+    store.commit('user/setIsBlock', {})
   })
 }
 
