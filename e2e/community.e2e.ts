@@ -2,7 +2,6 @@
 // and walked through, a friend's page and back, a report with a reason, a text and a picture, and a
 // review deleted in "我的书评".
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
 
 const READER = 10001
@@ -17,7 +16,6 @@ afterEach(async () => {
 async function site(path: string): Promise<any> {
   return (await fetch(`${inject('siteUrl')}${path}`)).json()
 }
-const layer = (page: Page, route: string) => page.locator(`.qw-page-layer [data-route="${route}"]`).last()
 
 describe('my reviews', () => {
   it('deletes a review from its card menu, and the list and the site lose it', async () => {

@@ -57,6 +57,19 @@ async function writerToken(): Promise<string> {
   return ((await reply.json()) as { data: { cloudToken: string } }).data.cloudToken
 }
 
+describe("a user's shelf block", () => {
+  const query = (vars: string) => ({ bid: 0, module: 'article', filename: 'block_ubookcase', classname: 'BlockArticleUbookcase', template: 'block_ubookcase.html', contenttype: 4, custom: 0, publish: 3, hasvars: 1, vars })
+  it('gives up to ten books of the user, the last updated first, to anyone', async () => {
+    const rows = (await get('/blockshow.php', query(`lastupdate,10,0,${SEED_LOGINS.reader.uid}`), '')).data.content.bookcaserows as any[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.length).toBeLessThanOrEqual(10)
+    expect(rows.every((r) => r.userid === SEED_LOGINS.reader.uid && r.articlename)).toBe(true)
+    expect(rows.map((r) => r.lastupdate)).toEqual([...rows.map((r) => r.lastupdate)].sort((a, b) => b - a))
+    expect((await get('/blockshow.php', query('lastupdate,10,0,20001'))).data.content.bookcaserows).toEqual([])
+    expect((await get('/blockshow.php', query('lastupdate,10,0,x'))).code).toBe(-1)
+  })
+})
+
 describe('reports and blocks', () => {
   it('keeps a report with the reporter its token names, a guest counting as 0', async () => {
     const sent = { type: 'user', id: 20001, reason: '垃圾营销', images: ['f1'], content: '007', detail: { id: 20001, text: '松间客' }, uid: 99 }

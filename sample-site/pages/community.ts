@@ -1,6 +1,7 @@
 import { cloudFail, cloudOk, siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { SiteState } from '../seed'
-import { field, idOf, reviewRow } from './detail'
+import { bookById, bookRecord, refusal, wholeId, WRONG_ID } from './books'
+import { BLOCKS, field, idOf, reviewRow } from './detail'
 import { NOT_LOGGED_IN } from './shelf'
 
 // The community's lists and its cloud side: the feed of every reader's reviews, a user's reviews and
@@ -55,6 +56,26 @@ function reviewPage(req: SiteRequest, poster: number | undefined, key: 'reviewro
 function bookFields(state: SiteState, articleid: number) {
   const book = state.books.find((b) => b.articleid === articleid)
   return { articlename: book?.articlename ?? '', intro: book?.intro ?? '' }
+}
+
+// "lastupdate,<rows>,0,<uid>": a user's shelf for the user page, the last updated first
+BLOCKS.block_ubookcase = {
+  classname: 'BlockArticleUbookcase',
+  run(req, [order, rows, , user]) {
+    const uid = wholeId(user)
+    if (order !== 'lastupdate') return refusal('对不起，排序方式错误！')
+    if (uid === undefined) return refusal(WRONG_ID)
+    const count = Math.min(Math.max(wholeId(rows) ?? 10, 1), 50)
+    const bookcaserows = req.state.bookcase
+      .filter((entry) => entry.uid === uid)
+      .map((entry) => bookById(req.state, entry.articleid))
+      .filter((book) => book !== undefined)
+      .map((book) => ({ ...bookRecord(req.state, book), userid: uid }))
+      .sort((a, b) => Number(b.lastupdate) - Number(a.lastupdate) || Number(a.articleid) - Number(b.articleid))
+      .slice(0, count)
+      .map(({ articleid, articlename, author, sortname, userid, lastupdate }) => ({ articleid, articlename, author, sortname, userid, lastupdate }))
+    return siteOk({ content: { bookcaserows } })
+  },
 }
 
 export function communityPages(routes: SiteRoutes): void {

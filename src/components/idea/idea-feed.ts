@@ -2,6 +2,7 @@
 // decorated for the cards, held in `home/ideaList`, page 1 replacing the list and later pages
 // appended. A refused or unanswered page ends the load as failed and keeps the rows shown.
 
+import { markRaw } from 'vue'
 import { fetchRows } from '@/common/row-pages'
 import type { ReviewRow } from '@/components/review-row/review-row'
 import type { RefreshListHandle, PageRecord } from '@/components/refresh-list/refresh-list.vue'
@@ -34,7 +35,8 @@ export function createFeed(deps: FeedDeps) {
       list?.endErr()
       return
     }
-    const rows = deps.decorate(result.value)
+    // the cards only read the rows: a thousand of them need no deep watching
+    const rows = deps.decorate(result.value).map((row) => markRaw(row))
     const held = deps.store.getters['home/getIdeaList']
     deps.store.commit('home/setIdeaList', page.num === 1 || !Array.isArray(held) ? rows : [...held, ...rows])
     list?.endSuccess(rows.length, rows.length >= page.size)
