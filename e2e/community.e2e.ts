@@ -2,9 +2,13 @@
 // and walked through, a friend's page and back, a report with a reason, a text and a picture, and a
 // review deleted in "我的书评".
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
 
 const READER = 10001
+/** a poster of the feed, who follows a friend of their own */
+const POSTER = 20001
+const POSTER_NAME = '松间客'
 
 let app: OpenedApp | undefined
 beforeEach(resetSite)
@@ -52,6 +56,63 @@ describe('the feed tab', () => {
       await item.click()
       return asked()
     }).toBeGreaterThan(before)
+    expect(app.errors).toEqual([])
+  })
+})
+
+const userPage = (page: Page) => page.locator('.qw-page-layer .uinfo').last()
+/** a small png: the report's picture evidence */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+describe('a poster met in the feed', () => {
+  it('is followed from the user page, its tabs walked, a friend opened and left, and reported with a reason, a text and a picture', async () => {
+    const login = await loginOnSite(READER)
+    app = await openApp('/#/pages/newhome/idea', { storage: login.storage })
+    const { page } = app
+    const card = page.locator('.idea-card', { has: page.getByText(POSTER_NAME, { exact: true }) }).first()
+    await card.locator('.rv-poster__who').click()
+    const user = userPage(page)
+    await user.locator('.uinfo__name', { hasText: POSTER_NAME }).waitFor()
+
+    // follow: the button turns at once, and the site has the follow once the change went out
+    await user.getByRole('button', { name: '关注', exact: true }).click()
+    await user.getByRole('button', { name: '已关注' }).waitFor()
+    await expect.poll(async () => (await site(`/userfriends.php?uid=${READER}`)).data.friendsrows.some((r: any) => r.yourid === POSTER)).toBe(true)
+
+    // the tabs: reviews, shelf, friends, profile
+    await user.locator('.idea-card').first().waitFor()
+    await user.getByRole('tab', { name: '书架' }).click()
+    await user.locator('.uinfo__book').first().waitFor()
+    await user.getByRole('tab', { name: '资料' }).click()
+    await user.getByText('书龄：').waitFor()
+    await user.getByRole('tab', { name: '好友' }).click()
+    const friend = user.locator('.friend-row').first()
+    const friendName = (await friend.locator('.friend-row__name').innerText()).trim()
+    await friend.click()
+    await expect.poll(() => page.locator('.qw-page-layer .uinfo').count()).toBe(2)
+    await userPage(page).locator('.uinfo__name', { hasText: friendName }).waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.qw-page-layer .uinfo').count()).toBe(1)
+    await userPage(page).locator('.uinfo__name', { hasText: POSTER_NAME }).waitFor()
+
+    // the report of this poster, not of the friend seen last
+    await userPage(page).getByRole('button', { name: '更多' }).click()
+    await page.getByRole('button', { name: '举报' }).click()
+    const form = page.locator('.qw-page-layer .report').last()
+    await form.getByText(`举报用户：${POSTER_NAME}`).waitFor()
+    await form.getByRole('radio', { name: '垃圾营销' }).click()
+    await form.locator('textarea').fill('反复刷屏')
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: PNG })
+    await form.getByText('1/4').waitFor()
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByText('举报成功，我们会尽快处理').waitFor()
+    const reports = (await site('/__reports')).data as any[]
+    expect(reports).toHaveLength(1)
+    expect(reports[0]).toMatchObject({ by: READER, type: 'user', id: POSTER, reason: '垃圾营销', content: '反复刷屏', detail: { id: POSTER, text: POSTER_NAME } })
+    expect(reports[0].images).toHaveLength(1)
+    await expect.poll(() => page.locator('.qw-page-layer .report').count()).toBe(0)
     expect(app.errors).toEqual([])
   })
 })

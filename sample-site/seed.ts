@@ -491,7 +491,8 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPost
     articleid,
     posterid,
     poster: names[posterid],
-    posttime: 1760000000 + i * 5400,
+    // the reader's notes are older than the others, so the feed opens with other readers
+    posttime: i < SEED_REVIEWS.length ? 1760000000 + i * 5400 : 1750000000 + i * 3600,
     content,
     views: 30 + ((i * 37) % 200),
     replies: (i * 7) % 5,

@@ -14,6 +14,7 @@ vi.mock('@/common/services', async () => ({
   api: {
     getDetail: () => (cloud.sent.push('getDetail'), Promise.reject(new Error('not in this test'))),
     getHome: () => (cloud.sent.push('getHome'), Promise.resolve({ code: 0, data: { jieqi_pageblocks: {} } })),
+    getIdea: () => (cloud.sent.push('getIdea'), Promise.resolve({ code: 0, data: { reviewrows: [] } })),
     getRankList: () => (cloud.sent.push('getRankList'), Promise.resolve({ code: 0, data: { articlerows: [] } })),
     selfFocus: () => (cloud.sent.push('selfFocus'), Promise.resolve({ code: 0, data: { friendsrows: [] } })),
     selfInfo: () => (cloud.sent.push('selfInfo'), Promise.resolve({ code: 0, data: {} })),
@@ -97,9 +98,10 @@ describe('the tab pages', () => {
       await start()
       await runtime.tapTab(index)
       await nextTick()
-      // the home, book-city and mine tabs are built; the others have the placeholder look, under the tab's own title
+      // the home, book-city, feed and mine tabs are built; the others have the placeholder look, under the tab's own title
       if (index === 0) expect(layer(item.pagePath).find('.qw-home__tabs').text()).toContain('推荐')
       else if (index === 1) expect(layer(item.pagePath).find('.qw-city__search').text()).toContain('输入书名/作者')
+      else if (index === 3) expect(layer(item.pagePath).find('.qw-feed .qw-rlist').exists()).toBe(true)
       else if (index === 4) expect(layer(item.pagePath).find('.mine__title').text()).toBe(text)
       else expect(layer(item.pagePath).find('h1').text()).toBe(text)
       const icon = () => runtime.tabBar.items[index]!.iconPath
