@@ -70,19 +70,32 @@ describe('a poster met in the feed', () => {
     app = await openApp('/#/pages/newhome/idea', { storage: login.storage })
     const { page } = app
     const card = page.locator('.idea-card', { has: page.getByText(POSTER_NAME, { exact: true }) }).first()
+    await page.locator('.idea-card').first().waitFor()
+    // the reader scrolls down the feed to the poster's review
+    await expect.poll(async () => {
+      await page.locator('.qw-feed .qw-rlist').evaluate((box) => box.scrollBy(0, 400))
+      return card.count()
+    }).toBeGreaterThan(0)
     await card.locator('.rv-poster__who').click()
     const user = userPage(page)
     await user.locator('.uinfo__name', { hasText: POSTER_NAME }).waitFor()
 
-    // follow: the button turns at once, and the site has the follow once the change went out
+    // the reader follows this poster already: unfollow, then follow again; the button turns at once and
+    // the site has each change once it went out
+    const follows = async () => (await site(`/userfriends.php?uid=${READER}`)).data.friendsrows.some((r: any) => r.yourid === POSTER)
+    await user.getByRole('button', { name: '已关注' }).click()
+    await user.getByRole('button', { name: '关注', exact: true }).waitFor()
+    await expect.poll(follows).toBe(false)
+    await page.getByText('已取消关注').waitFor()
     await user.getByRole('button', { name: '关注', exact: true }).click()
     await user.getByRole('button', { name: '已关注' }).waitFor()
-    await expect.poll(async () => (await site(`/userfriends.php?uid=${READER}`)).data.friendsrows.some((r: any) => r.yourid === POSTER)).toBe(true)
+    await expect.poll(follows).toBe(true)
 
     // the tabs: reviews, shelf, friends, profile
     await user.locator('.idea-card').first().waitFor()
     await user.getByRole('tab', { name: '书架' }).click()
-    await user.locator('.uinfo__book').first().waitFor()
+    // a reader known by name only keeps no shelf here
+    await user.getByText('书架空空如也').waitFor()
     await user.getByRole('tab', { name: '资料' }).click()
     await user.getByText('书龄：').waitFor()
     await user.getByRole('tab', { name: '好友' }).click()

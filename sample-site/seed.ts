@@ -513,6 +513,8 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPost
     yourname: names[yourid]!,
     adddate: 1760000000 + i * 86400,
   }))
+  // and 松间客 follows two other readers, the friends of the user page
+  follows.push(...[20002, 20004].map((yourid, i): Follow => ({ uid: 20001, yourid, yourname: names[yourid]!, adddate: 1762000000 + i * 86400 })))
   const threads = seedThreads(reviews, names, SEED_GUESTS.map((_name, i) => 20001 + i), SEED_LOGINS)
   // a book circle of more than one page, after the threads' own posts
   const first = Math.max(...threads.reviews.map((r) => r.topicid)) + 1

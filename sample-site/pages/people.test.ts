@@ -24,6 +24,17 @@ describe('the public user page', () => {
   })
 })
 
+describe('the user page record', () => {
+  it('has every field the page shows, for an account and for a reader known by name only', async () => {
+    const own = (await reader.get('/userpage.php', { id: READER }, '')).data.uservals
+    expect(own).toMatchObject({ uid: READER, name: '书虫小林', province: '浙江', city: '杭州', district: '西湖区', qq: '10001', honor: expect.any(String) })
+    for (const field of ['sex', 'honorid', 'honor', 'sign', 'intro', 'regdate', 'lastlogin', 'weibo', 'weixin']) expect(own).toHaveProperty(field)
+    const guest = (await reader.get('/userpage.php', { id: 20001 }, '')).data.uservals
+    expect(guest).toMatchObject({ uid: 20001, name: '松间客', sex: '保密', weibo: 'songjianke' })
+    expect((await followsOf(20001)).friendsrows.map((r: { yourid: number }) => r.yourid).sort()).toEqual([20002, 20004])
+  })
+})
+
 describe('following', () => {
   it('counts a user’s fans and lists the users they follow', async () => {
     expect(await fansOf(WRITER)).toMatchObject({ nowfriends: 1, friendsrows: [{ myid: READER, myname: '书虫小林', yourid: WRITER }] })

@@ -20,18 +20,40 @@ function field(req: SiteRequest, name: string): unknown {
 
 const idOf = (value: unknown) => wholeId(typeof value === 'number' ? String(value) : value)
 
-/** The public record of a user: no login name, no contact, no balance. */
+const SEX_TEXT = ['保密', '男', '女']
+const HONORS = ['见习', '学徒', '书生', '学士', '翰林']
+/** what some users wrote into their profiles; the others left it empty */
+const PROFILES: Record<number, { intro?: string; province?: string; city?: string; district?: string; qq?: string; weibo?: string; weixin?: string }> = {
+  10001: { intro: '爱读古文的书虫。', province: '浙江', city: '杭州', district: '西湖区', qq: '10001', weixin: 'shuchong_lin' },
+  20001: { intro: '<b>松下问童子</b>，言师采药去。', province: '四川', city: '成都', weibo: 'songjianke' },
+}
+
+/** The public record of a user (an account, or a reader known by name only): no login name, no balance. */
 export function publicUser(state: SiteState, uid: number) {
   const user = userById(state, uid)
-  if (!user) return undefined
+  const name = user?.nickname ?? nameOf(state, uid)
+  if (!name) return undefined
+  const profile = PROFILES[uid] ?? {}
+  const regdate = user?.regdate ?? 1704067200 + (uid % 97) * 86400
+  const level = uid % HONORS.length
   return {
-    uid: user.uid,
-    name: user.nickname,
-    sign: user.sign,
-    sex: user.sex,
-    regdate: user.regdate,
-    description: user.description ?? '',
-    group: user.group ?? '',
+    uid,
+    name,
+    sign: user?.sign ?? '',
+    sex: SEX_TEXT[user?.sex ?? 0] ?? '保密',
+    regdate,
+    description: user?.description ?? '',
+    group: user?.group ?? '',
+    honorid: level + 1,
+    honor: HONORS[level],
+    intro: profile.intro ?? '',
+    province: profile.province ?? '',
+    city: profile.city ?? '',
+    district: profile.district ?? '',
+    lastlogin: regdate + 30 * 86400,
+    qq: profile.qq ?? '',
+    weibo: profile.weibo ?? '',
+    weixin: profile.weixin ?? '',
   }
 }
 

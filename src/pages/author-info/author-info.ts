@@ -6,14 +6,12 @@
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
 import { routeId } from '@/common/checks'
-import { judge, replyData, settle, type SiteReply } from '@/common/site-reply'
+import { createFollowToggle, followsUser } from '@/common/follow-toggle'
+import { judge, replyData, settle } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 
 export const NO_AUTHOR = '缺少作者信息'
-export const FOLLOWED = '已关注'
-export const UNFOLLOWED = '已取消关注'
-/** taps closer than this make one change */
-export const FOCUS_WAIT_MS = 300
+export { FOCUS_WAIT_MS, FOLLOWED, UNFOLLOWED } from '@/common/follow-toggle'
 export const BACK_MS = 1000
 
 /** The author's books, eight at most, newest update first; the author id is the fourth of `vars`. */
@@ -62,9 +60,7 @@ export function totalWords(rows: readonly AuthorBook[]): number {
 }
 
 /** A follow row names the author (`yourid` compared as a value: text and number alike). */
-export function followsAuthor(rows: unknown, authorId: string): boolean {
-  return Array.isArray(rows) && rows.some((row) => row && typeof row === 'object' && String((row as { yourid?: unknown }).yourid) === authorId)
-}
+export const followsAuthor = followsUser
 
 type Api = Pick<SiteApi, 'getUserDetail' | 'userRelate' | 'addFriend' | 'delFriend' | 'getBlock'>
 
@@ -91,23 +87,15 @@ export interface AuthorState {
   totalWord: number
 }
 
-const uidOf = (record: unknown): string => {
-  const uid = (record as { uid?: unknown } | null | undefined)?.uid
-  return uid === undefined || uid === null || uid === '' ? '' : String(uid)
-}
-
 export function createAuthorPage(deps: AuthorDeps) {
   const { api, store, ui } = deps
   const state: AuthorState = reactive({ userId: '', info: {}, fanC: 0, isFocus: false, bookList: [], totalWord: 0 })
   let list: RefreshListHandle | undefined
   let loaded = false
-  /** the follow timer of the running burst, and the state the button had before it */
-  let timer: unknown
-  let before = false
-  /** each burst's change; an older change's answer does not undo a newer burst */
-  let burst = 0
-
-  const viewer = () => uidOf(store.getters.getUserInfoData)
+  const follow = createFollowToggle(
+    { api, store, showToast: ui.showToast, kitToast: ui.kitToast, setTimeout: deps.setTimeout, clearTimeout: deps.clearTimeout },
+    state,
+  )
 
   function load(query: Record<string, string | undefined>): void {
     const id = routeId(query.id)
@@ -136,27 +124,8 @@ export function createAuthorPage(deps: AuthorDeps) {
       if (Number.isFinite(n) && n >= 0) state.fanC = n
     })
 
-    const rows = store.getters['user/getUserAtteUserListData']
-    const forViewer = store.getters['user/getUserAtteUid'] === viewer()
-    if (forViewer && Array.isArray(rows) && rows.length > 0) state.isFocus = followsAuthor(rows, id)
-    else void loadFollows()
+    void follow.decide()
     if (list) loadBooks()
-  }
-
-  /** Reloads the viewer's follow list into the store, and the button from it while no burst runs. */
-  async function loadFollows(): Promise<void> {
-    const uid = viewer()
-    if (!uid) return
-    const settled = await settle(() => api.userRelate({ uid }))
-    const judged = judge(settled, (reply) => {
-      const rows = replyData(reply)?.friendsrows
-      return Array.isArray(rows) ? rows : undefined
-    }, '')
-    // a list asked for another viewer is not this one's
-    if (!judged.ok || viewer() !== uid) return
-    store.commit('user/setUserAtteUserListData', judged.value)
-    store.commit('user/setUserAtteUid', uid)
-    if (timer === undefined) state.isFocus = followsAuthor(judged.value, state.userId)
   }
 
   /** The book list is ready: its one page is asked once the route is known. */
@@ -189,34 +158,7 @@ export function createAuthorPage(deps: AuthorDeps) {
     })
   }
 
-  /** The follow button: flips at once; the change goes out 300 ms after the last tap. */
-  function fnFocus(): void {
-    if (timer === undefined) before = state.isFocus
-    else deps.clearTimeout(timer)
-    state.isFocus = !state.isFocus
-    timer = deps.setTimeout(() => {
-      timer = undefined
-      void dbFocus()
-    }, FOCUS_WAIT_MS)
-  }
-
-  async function dbFocus(): Promise<void> {
-    const mine = ++burst
-    const follow = state.isFocus
-    const restore = before
-    const params = follow ? { act: 'add', id: state.userId } : { act: 'delete', id: state.userId }
-    const settled = await settle(() => (follow ? api.addFriend(params) : api.delFriend(params)))
-    const judged = judge(settled, (reply: SiteReply) => (reply.data === undefined || reply.data === null ? undefined : reply.data), '')
-    if (judged.ok) ui.showToast(follow ? FOLLOWED : UNFOLLOWED)
-    else {
-      if (judged.failure.message) ui.kitToast(judged.failure.message)
-      // the button returns to where it stood before the taps, unless the user has tapped again
-      if (mine === burst && timer === undefined) state.isFocus = restore
-    }
-    await loadFollows()
-  }
-
-  return { state, load, listInit, fnFocus, dbFocus, loadFollows }
+  return { state, load, listInit, fnFocus: follow.fnFocus, dbFocus: follow.dbFocus, loadFollows: follow.loadFollows }
 }
 
 export type AuthorPage = ReturnType<typeof createAuthorPage>
