@@ -486,13 +486,12 @@ const READER_REVIEWS = Array.from({ length: 33 }, (_, i): [number, number, strin
 function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPosts' | 'nextPostId' | 'ratings' | 'credits' | 'follows' | 'files'> {
   const names: Record<number, string> = { [SEED_LOGINS.reader.uid]: '书虫小林', [SEED_LOGINS.writer.uid]: '青山' }
   SEED_GUESTS.forEach((name, i) => (names[20001 + i] = name))
-  const reviews = [...SEED_REVIEWS, ...READER_REVIEWS].map(([articleid, posterid, content, mark], i): Review => ({
+  const reviews = SEED_REVIEWS.map(([articleid, posterid, content, mark], i): Review => ({
     topicid: 1 + i,
     articleid,
     posterid,
     poster: names[posterid],
-    // the reader's notes are older than the others, so the feed opens with other readers
-    posttime: i < SEED_REVIEWS.length ? 1760000000 + i * 5400 : 1750000000 + i * 3600,
+    posttime: 1760000000 + i * 5400,
     content,
     views: 30 + ((i * 37) % 200),
     replies: (i * 7) % 5,
@@ -533,7 +532,21 @@ function seedBookTalk(): Pick<SiteState, 'reviews' | 'nextTopicId' | 'reviewPost
       isgood: i % 10 === 3 ? 1 : 0,
     }
   })
-  const all = [...threads.reviews, ...circle]
+  // the reader's own notes after them: older than the others, so the feed opens with other readers
+  const notesFrom = first + circle.length
+  const notes = READER_REVIEWS.map(([articleid, posterid, content], i): Review => ({
+    topicid: notesFrom + i,
+    articleid,
+    posterid,
+    poster: names[posterid]!,
+    posttime: 1750000000 + i * 3600,
+    content,
+    views: 30 + ((i * 37) % 200),
+    replies: 0,
+    istop: 0,
+    isgood: 0,
+  }))
+  const all = [...threads.reviews, ...circle, ...notes]
   return { ...threads, reviews: all, nextTopicId: Math.max(...all.map((r) => r.topicid)) + 1, ratings: [], credits, follows }
 }
 
