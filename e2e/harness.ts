@@ -25,6 +25,8 @@ export interface OpenOptions {
   cover?: boolean
   /** another build of the app to open, e.g. the iOS one (its preview server's address) */
   appUrl?: string
+  /** a fake page clock that starts at this time and runs on, so a test can stop and move it later */
+  clock?: Date
 }
 
 /** Sets the start cover the sample site answers; null answers none. */
@@ -52,6 +54,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Op
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(`qw:${key}`, JSON.stringify(value))
       }, options.storage)
     }
+    if (options.clock) await context.clock.install({ time: options.clock })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`))

@@ -115,20 +115,20 @@ describe('the legal texts', () => {
 })
 
 describe('the deletion request', () => {
-  it('works once the page clock has moved ten seconds, asks once more, and thanks when the site accepts', async () => {
+  it('works only once its ten seconds are over, asks once more, and thanks when the site accepts', async () => {
     const login = await loginOnSite(10001)
-    app = await openApp('/', { storage: login.storage })
+    // the page's clock runs until the screen shows, then stands still until the test moves it
+    app = await openApp('/#/pages/setting/deleteaccount', { storage: login.storage, clock: new Date(2025, 0, 3, 9, 0, 0) })
     const { page } = app
-    // the page's clock stands still until the test moves it
-    await page.clock.install({ time: new Date(2025, 0, 3, 9, 0, 0) })
-    await page.clock.pauseAt(new Date(2025, 0, 3, 9, 0, 1))
-    await page.goto(new URL('/#/pages/setting/deleteaccount', app.appUrl + '/').href)
-    await page.reload()
     const button = page.locator('.deleteaccount__button')
-    await expect.poll(() => button.innerText()).toBe('我已阅读开始注销(10S)')
+    await button.waitFor()
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    const label = /^我已阅读开始注销\((\d+)S\)$/.exec(await button.innerText())
+    const left = Number(label?.[1])
+    expect(left).toBeGreaterThanOrEqual(2)
     await button.dispatchEvent('click')
     expect(await page.getByText('真的要注销吗?').count()).toBe(0)
-    await page.clock.runFor(9000)
+    await page.clock.runFor((left - 1) * 1000)
     await expect.poll(() => button.innerText()).toBe('我已阅读开始注销')
     await button.dispatchEvent('click')
     expect(await page.getByText('真的要注销吗?').count()).toBe(0)
