@@ -77,9 +77,15 @@ describe('toast', () => {
     // the toast's leave animation runs on real time; a loaded machine may take a while
     await vi.waitFor(() => expect(shownToast()).toBeNull(), { timeout: 3000 })
 
+    // a short duration holds on its own clock, so a slow render cannot outlast it
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     toast({ title: '短', duration: 30 })
-    await settle()
+    await nextTick()
+    vi.advanceTimersByTime(29)
+    await nextTick()
     expect(shownToast()).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
     await vi.waitFor(() => expect(shownToast()).toBeNull(), { timeout: 3000 })
   })
 

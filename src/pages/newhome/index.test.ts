@@ -101,7 +101,7 @@ describe('the home tab', () => {
     await home().find(control).trigger('click')
     expect(home().find('.qw-modal__content').text()).toBe(text)
     await home().find('.qw-modal__confirm').trigger('click')
-    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/account/login'))
+    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/account/login'), { timeout: 5000 })
   })
 
   it('shows the notices on a theme with a background colour, and none on one without', async () => {
@@ -121,7 +121,7 @@ describe('the home tab', () => {
     await nextTick()
     expect(captions()).toEqual(['书单'])
     await home().find('.qw-home__icon').trigger('click')
-    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/my/history'))
+    await vi.waitFor(() => expect(runtime.top?.route).toBe('pages/my/history'), { timeout: 5000 })
   })
 
   it('asks for a category\'s three lists when its tab is chosen, and shows them as they come', async () => {
@@ -130,7 +130,7 @@ describe('the home tab', () => {
     const tabs = home().findAll('.qw-home__tabs .van-tab')
     expect(tabs.map((t) => t.text())).toEqual(['推荐', '男士', '女士', '中年', '老年', '熊熊', '玄古', '校园', '情感'])
     await tabs[2]!.trigger('click')
-    await vi.waitFor(() => expect(site.ranks).toHaveLength(6))
+    await vi.waitFor(() => expect(site.ranks).toHaveLength(6), { timeout: 5000 })
     expect(site.ranks.slice(3).map((r) => `${String(r.params.sortid)} ${String(r.params.order)}`)).toEqual(['18 weekvisit', '18 toptime', '18 lastupdate'])
     for (const { answer } of site.ranks.slice(3)) answer({ code: 0, data: { articlerows: [book(7)] } })
     await flushPromises()
