@@ -9,6 +9,8 @@ import { reactive } from 'vue'
 import { isFailed, type SiteReply } from './site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 import { DEFAULT_PAGE_SIZE } from '@/components/refresh-list/list-settings'
+import { rowText } from '@/components/book-card/book-card'
+import { initTime } from '@/helpers/times'
 
 /** The page size of the money records; the tips and urges page by the list's default. */
 export const RECORD_PAGE_SIZE = 30
@@ -131,3 +133,6 @@ export function createRecordList<Row>(deps: RecordListDeps<Row>) {
 
 /** The empty block: no rows, and the visit has been answered. */
 export const showEmpty = (state: { rows: unknown[]; answered: boolean }) => state.answered && state.rows.length === 0
+
+/** A row's time as the record screens write it; nothing for a missing one. */
+export const recordTime = (value: unknown) => (rowText(value) ? initTime(rowText(value)) : '')
