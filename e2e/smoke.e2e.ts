@@ -23,6 +23,16 @@ describe('start-up', () => {
     expect(shown).toEqual(TABS)
   })
 
+  it('draws the kit\'s icons from their font, which the first stylesheet does not carry inline', async () => {
+    const { page } = app
+    await page.locator('.qw-home__search .van-icon-search').waitFor()
+    await expect.poll(() => page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+    const inline = await page.evaluate(() =>
+      [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((rule) => rule.cssText.includes('data:font/'))),
+    )
+    expect(inline).toBe(false)
+  })
+
   it('starts without an uncaught error', () => {
     expect(app.errors).toEqual([])
   })
