@@ -19,6 +19,7 @@ import { shelfPages } from './pages/shelf'
 import { systemPages } from './pages/system'
 import { threadPages } from './pages/thread'
 import { studioPages } from './pages/studio'
+import { reportsPages } from './pages/reports'
 import { uploadPages } from './pages/upload'
 import { sayPages } from './pages/say'
 import { chaptersPages } from './pages/chapters'
@@ -47,6 +48,7 @@ export const routeModules: readonly RouteModule[] = [
   peoplePages,
   systemPages,
   studioPages,
+  reportsPages,
   sayPages,
   chaptersPages,
   communityPages,

@@ -3,6 +3,7 @@ import { SEED_LIBRARY, SEED_SHORT_BOOKS, seedPurchases } from './books-seed'
 import { seedShelf } from './shelf-seed'
 import { seedThreads } from './thread-seed'
 import { seedStudio, type StudioState } from './studio-seed'
+import { seedReports, type StudioReports } from './report-seed'
 
 // The sample site's whole world, held in memory. Every feature that needs more of the site (shelves,
 // reviews, letters, coins, ...) adds its own collection here and seeds it below.
@@ -269,6 +270,8 @@ export interface SiteState {
   adminMessages: { uid: number; title: string; content: string }[]
   /** the writers' studio: their books, volumes and chapters as the studio sees them */
   studio: StudioState
+  /** the writers' income, monthly reports, tips and urges */
+  studioReports: StudioReports
 }
 
 /** A user following another; the one followed need not have an account here, so the name comes along. */
@@ -755,6 +758,7 @@ const SEED: SiteState = {
   upPools: { [URGE_BOOK]: [600, 2000, 0] },
   adminMessages: [],
   studio: seedStudio(SEED_LOGINS.writer.uid),
+  studioReports: seedReports(),
 }
 
 // the book still being written had its newest chapter two days before the site started, so it may be urged

@@ -112,7 +112,7 @@ export function seedStudio(writer: number): StudioState {
   const lotus = STUDIO_BOOK.lotus
   add(lotus, { chaptername: '第一卷 出淤泥', chaptertype: 1 })
   add(lotus, { chaptername: '第一章 独爱', content: '水陆草木之花，可爱者甚蕃。\n晋陶渊明独爱菊。\n自李唐来，世人甚爱牡丹。\n予独爱莲之出淤泥而不染，濯清涟而不妖。' })
-  add(lotus, { chaptername: '第二章 君子', isvip: 'VIP', saleprice: 5, totalsale: 12, content: '予谓菊，花之隐逸者也；\n牡丹，花之富贵者也；\n莲，花之君子者也。' })
+  add(lotus, { chaptername: '第二章 君子', isvip: 'VIP', saleprice: 5, totalsale: 35, content: '予谓菊，花之隐逸者也；\n牡丹，花之富贵者也；\n莲，花之君子者也。' })
   add(lotus, { chaptername: '第三章 审核', status: -1, v_status: 0 })
   add(lotus, { chaptername: '第四章 <i>修改</i>', display: 2, status: -2 })
   add(lotus, { chaptername: '第五章 未过', status: -3, v_mark: '正文含有<b>联系方式</b>' })

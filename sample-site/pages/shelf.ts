@@ -4,6 +4,7 @@ import type { ReadTime, ShelfEntry, SiteState, SiteUser } from '../seed'
 import { bookById, bookCover, bookRows, refusal, wholeId } from './books'
 import { authorMsg } from './mine'
 import { myGifts, upInfo } from './gifts'
+import { studioRelay } from './reports'
 
 // The user's bookcase (list, add with its bookmark, remove, the read mark), the read log, the recent
 // reads, and the reading time the reader reports through the relay page.
@@ -231,7 +232,7 @@ export function shelfPages(routes: SiteRoutes): void {
       case '/get_read_time':
         return siteOk(readTimeTexts(readTimeOf(req.state, req.user.uid, now)))
       default:
-        return siteFail('未知的请求')
+        return studioRelay(req.state, req.user, request?.url, data) ?? siteFail('未知的请求')
     }
   })
 }

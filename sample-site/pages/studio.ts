@@ -2,6 +2,7 @@ import { cloudOk, siteFail, siteOk, type SiteRequest, type SiteRoutes } from '..
 import type { SiteState, SiteUser } from '../seed'
 import type { StudioBook, StudioRow } from '../studio-seed'
 import { NOT_LOGGED_IN } from './home'
+import { bookCounters } from './reports'
 
 // The writer's studio on the site: the writer's book list, one book's chapters and volumes, the sales
 // per chapter, volumes made, renamed and deleted, chapters read back and deleted, moves that renumber the
@@ -49,6 +50,7 @@ function bookRecord(state: SiteState, book: StudioBook) {
   const lastupdate = chapters.reduce((max, row) => Math.max(max, row.lastupdate), 0)
   return {
     ...book,
+    ...bookCounters(state, book.articleid),
     words: chapters.reduce((sum, row) => sum + wordsOf(row), 0),
     chapters: chapters.length,
     ...(lastupdate > 0 ? { lastupdate } : {}),
