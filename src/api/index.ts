@@ -66,6 +66,11 @@ export const apiTable = {
   getEditChapter: [GET, '/modules/article/chapteredit.php'],
   delChapter: [POST, '/modules/article/chapterdel.php'],
   sortChapter: [POST, '/modules/article/chaptersort.php?do=submit'],
+  // the studio's reports
+  obookMaster: [GET, '/modules/obook/masterpage.php'],
+  monthReport: [GET, '/modules/obook/mreport.php'],
+  bookActLog: [GET, '/modules/article/articleactlog.php'],
+  chapterBuyLog: [GET, '/modules/obook/chapterbuylog.php'],
 } as const satisfies Record<string, readonly ['get' | 'post', string]>
 
 export type SiteApi = Record<keyof typeof apiTable | 'getHome', Method> & {

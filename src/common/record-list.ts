@@ -121,6 +121,10 @@ export function createRecordList<Row>(deps: RecordListDeps<Row>) {
     down(): void {
       list?.resetUpScroll(false)
     },
+    /** Replaces the rows held (the screen reordered them). */
+    replaceRows(rows: Row[]): void {
+      keep(rows)
+    },
     /** Replaces one row in the slot (a switch changed on it). */
     replaceRow(index: number, row: Row): void {
       if (index < 0 || index >= state.rows.length) return

@@ -15,3 +15,20 @@ export function afterFrames(fn: () => void, frames = 2): () => void {
     cancelAnimationFrame(handle)
   }
 }
+
+/**
+ * Runs `step` on every animation frame for `ms`, with the part of the time gone (0 to 1, linear), the
+ * last call with 1. The returned function stops it.
+ */
+export function tween(ms: number, step: (part: number) => void): () => void {
+  let handle = 0
+  let start: number | undefined
+  const frame = (time: number) => {
+    start ??= time
+    const part = ms > 0 ? Math.min(1, (time - start) / ms) : 1
+    step(part)
+    if (part < 1) handle = requestAnimationFrame(frame)
+  }
+  handle = requestAnimationFrame(frame)
+  return () => cancelAnimationFrame(handle)
+}
