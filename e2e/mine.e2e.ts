@@ -104,7 +104,7 @@ describe('the mine tab', () => {
     const years = ((Date.now() - REGDATE * 1000) / 31536000000).toFixed(1)
     expect(await figures.nth(2).innerText()).toBe(`${years}年`)
     await expect.poll(() => mine.locator('.mine__friend').count()).toBe(3)
-    await expect.poll(() => mine.locator('.mine__unread').innerText()).toBe('2条未读')
+    await expect.poll(() => mine.locator('.mine__unread').innerText()).toBe('3条未读')
     expect(await mine.getByText('阅读足迹').count()).toBe(1)
     // the site's theme, current since the start, draws its picture behind the header
     await expect.poll(() => mine.locator('.mine__header-bg').count()).toBe(1)

@@ -17,6 +17,7 @@ import { readingPages } from './pages/reading'
 import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
 import { systemPages } from './pages/system'
+import { lettersPages } from './pages/letters'
 import { threadPages } from './pages/thread'
 import { studioPages } from './pages/studio'
 import { reportsPages } from './pages/reports'
@@ -47,6 +48,7 @@ export const routeModules: readonly RouteModule[] = [
   listenPages,
   peoplePages,
   systemPages,
+  lettersPages,
   studioPages,
   reportsPages,
   sayPages,

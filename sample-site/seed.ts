@@ -2,6 +2,7 @@ import { scryptSync, timingSafeEqual } from 'node:crypto'
 import { SEED_LIBRARY, SEED_SHORT_BOOKS, seedPurchases } from './books-seed'
 import { seedShelf } from './shelf-seed'
 import { seedThreads } from './thread-seed'
+import { seedLetters } from './letters-seed'
 import { seedStudio, type StudioState } from './studio-seed'
 import { seedReports, type StudioReports } from './report-seed'
 
@@ -26,8 +27,6 @@ export interface SiteUser {
   viptype: number
   mobile: string
   email: string
-  /** unread letters */
-  newMessages: number
   /** -999 when the account may no longer be used on this phone */
   status?: number
   /** points, which pay for flowers and eggs; absent: none */
@@ -266,12 +265,34 @@ export interface SiteState {
   urges: UrgeRecord[]
   /** coins in each book's urge pools: articleid → [month, week, day] */
   upPools: Record<number, [number, number, number]>
-  /** messages users sent the administrators ("/newmessage.php", `tosys` 1), oldest first */
-  adminMessages: { uid: number; title: string; content: string }[]
+  /** the site's letters between users, and from and to the site itself (id 0), oldest id first */
+  letters: Letter[]
+  nextLetterId: number
   /** the writers' studio: their books, volumes and chapters as the studio sees them */
   studio: StudioState
   /** the writers' income, monthly reports, tips and urges */
   studioReports: StudioReports
+}
+
+/** A site letter. Deleting it from one box keeps it in the other. */
+export interface Letter {
+  messageid: number
+  /** 0: the site itself (notices, answers to feedback) */
+  fromid: number
+  fromname: string
+  /** 0: the site's administrators (feedback and other requests) */
+  toid: number
+  toname: string
+  title: string
+  content: string
+  /** Unix seconds */
+  postdate: number
+  /** read by the receiver */
+  isread: 0 | 1
+  /** gone from the sender's outbox */
+  fromdel?: boolean
+  /** gone from the receiver's inbox */
+  todel?: boolean
 }
 
 /** A user following another; the one followed need not have an account here, so the name comes along. */
@@ -596,7 +617,6 @@ const SEED: SiteState = {
       viptype: 0,
       mobile: '',
       email: 'reader@example.com',
-      newMessages: 2,
       score: 300,
       vipvote: 3,
       dayvotes: 5,
@@ -615,7 +635,6 @@ const SEED: SiteState = {
       viptype: 0,
       mobile: '',
       email: '',
-      newMessages: 0,
       // poor in everything
       score: 0,
       vipvote: 0,
@@ -635,7 +654,6 @@ const SEED: SiteState = {
       viptype: 1,
       mobile: '',
       email: '',
-      newMessages: 0,
       score: 100000,
       vipvote: 200,
       dayvotes: 20,
@@ -756,7 +774,11 @@ const SEED: SiteState = {
   ],
   urges: seedUrges(SEED_LOGINS.reader.uid),
   upPools: { [URGE_BOOK]: [600, 2000, 0] },
-  adminMessages: [],
+  ...seedLetters({
+    reader: { uid: SEED_LOGINS.reader.uid, name: '书虫小林' },
+    writer: { uid: SEED_LOGINS.writer.uid, name: '青山' },
+    guests: SEED_GUESTS.map((name, i) => ({ uid: 20001 + i, name })),
+  }),
   studio: seedStudio(SEED_LOGINS.writer.uid),
   studioReports: seedReports(),
 }

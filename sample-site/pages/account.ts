@@ -91,7 +91,6 @@ function newUser(state: SiteState, fields: NewUser): SiteUser {
     viptype: 0,
     mobile: fields.mobile ?? '',
     email: fields.email ?? '',
-    newMessages: 0,
   }
   state.users.push(user)
   return user

@@ -30,7 +30,7 @@ describe('start-up pages', () => {
     const mine = await (await fetch(`${test.url()}/userdetail.php`, { headers: { SESSIONID: SEED_SESSION.reader } })).json()
     expect(mine.data.uservals).toMatchObject({ uid: SEED_LOGINS.reader.uid, uname: 'reader' })
     expect(mine.data.uservals).not.toHaveProperty('passwordHash')
-    expect(mine.data.jieqi_newmessage).toBe(2)
+    expect(mine.data.jieqi_newmessage).toBe(3)
     const login = await post('/__login', { uid: SEED_LOGINS.writer.uid, status: -999 })
     const blocked = await (await fetch(`${test.url()}/userdetail.php`, { headers: { SESSIONID: login.data.sessionId } })).json()
     expect(blocked.status).toBe(-999)

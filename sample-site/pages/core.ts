@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import { PROFILE_FIELDS, userById, type SiteState, type SiteUser } from '../seed'
 import { pollToday } from './gifts'
+import { unreadLetters } from './letters'
 
 // The app's start-up pages: the init call and the user record, and the test controls that set the
 // init reply and start a test logged in.
@@ -69,7 +70,7 @@ export function corePages(routes: SiteRoutes): void {
       uservals: uservals(user),
       right: { article: { dayvotes: user.dayvotes ?? 0 } },
       gift: { vipvote: user.vipvote ?? 0 },
-      jieqi_newmessage: user.newMessages,
+      jieqi_newmessage: unreadLetters(req.state, user.uid),
     })
     return user.status === -999 ? { ...reply, status: -999, message: '您的账号已在其他设备登录，请重新登录' } : reply
   })

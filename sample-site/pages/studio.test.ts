@@ -84,7 +84,7 @@ describe('the writer studio on the site', () => {
   it('keeps the letters to the administrators', async () => {
     const reply = await call('POST', '/newmessage.php?do=submit', { tosys: 1, title: '《爱莲说》申请VIP签约', content: '《爱莲说》（ID：2）申请VIP签约', act: 'add' })
     expect(reply.code).toBe(0)
-    expect(test.site.state.adminMessages).toEqual([expect.objectContaining({ uid: SEED_LOGINS.writer.uid, title: '《爱莲说》申请VIP签约' })])
+    expect(test.site.state.letters.filter((l) => l.toid === 0 && l.fromid === SEED_LOGINS.writer.uid)).toEqual([expect.objectContaining({ title: '《爱莲说》申请VIP签约' })])
   })
 })
 

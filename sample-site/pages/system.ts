@@ -1,7 +1,6 @@
-import { cloudFail, cloudOk, rawReply, siteFail, siteOk, type SiteRoutes } from '../router'
-import { NOT_LOGGED_IN } from './home'
+import { cloudFail, cloudOk, rawReply, type SiteRoutes } from '../router'
 
-// The system pages' site: the messages users send the administrators, the articles of the cloud's article store (one of them with hostile markup),
+// The system pages' site: the articles of the cloud's article store (one of them with hostile markup),
 // and two plain web pages, the second reached by a link of the first, for the in-app web view.
 
 export const ARTICLES: Record<string, { title: string; content: string }> = {
@@ -29,16 +28,6 @@ const page = (title: string, body: string) =>
 export function systemPages(routes: SiteRoutes): void {
   routes.page(WEB_PAGES.first, () => rawReply(page('栖文活动页', '<p><a id="next" href="second.html">活动详情</a></p>'), 'text/html; charset=utf-8'))
   routes.page(WEB_PAGES.second, () => rawReply(page('活动详情页', '<p>详情在此。</p>'), 'text/html; charset=utf-8'))
-
-  // a message to the administrators: a logged-in user's, with a title and a text
-  routes.page('/newmessage.php', { do: 'submit' }, (req) => {
-    if (!req.user) return siteFail(NOT_LOGGED_IN)
-    const text = (name: string) => (typeof req.body[name] === 'string' ? (req.body[name] as string).trim() : '')
-    if (String(req.body.tosys) !== '1' || req.body.act !== 'add') return siteFail('参数错误')
-    if (!text('title') || !text('content')) return siteFail('标题和内容不能为空')
-    req.state.adminMessages.push({ uid: req.user.uid, title: text('title'), content: text('content') })
-    return siteOk({ id: req.state.adminMessages.length }, '消息已发送')
-  })
 
   routes.cloud('basedata/article/get', ({ params }) => {
     const article = ARTICLES[String(params.id ?? '')]
