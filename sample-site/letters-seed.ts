@@ -56,11 +56,11 @@ export function seedLetters(people: LetterPeople, now = Math.floor(Date.now() / 
     toname: reader.name,
     postdate: now - 3600 - i * 5 * 3600,
   }))
-  const sent: Letter[] = [
+  const sent: Letter[] = ([
     // a feedback letter the reader sent from the app, and a letter to a friend
     { fromid: reader.uid, fromname: reader.name, toid: 0, toname: '', title: '栖文APP反馈-阅读问题-孟子', content: '第三章有一个错字。', isread: 1 },
     { fromid: reader.uid, fromname: reader.name, toid: guests[0]!.uid, toname: guests[0]!.name, title: '好久不见', content: '好久不见，最近在读什么？', isread: 0 },
-  ].map((letter, i) => ({ ...letter, messageid: letters.length + 1 + i, postdate: now - 7200 - i * 86400 }))
+  ] as const).map((letter, i) => ({ ...letter, messageid: letters.length + 1 + i, postdate: now - 7200 - i * 86400 }))
   const all = [...letters, ...sent]
   return { letters: all, nextLetterId: all.length + 1 }
 }

@@ -42,6 +42,8 @@ export const config = {
   operatorName: setting('VITE_OPERATOR_NAME', '栖文网络科技有限公司'),
   /** the address users write to: the privacy policy's contact and the about page's "联系我们" */
   contactEmail: setting('VITE_CONTACT_EMAIL', 'service@qiwen.example'),
+  /** the user name of the site's own account: answers to the site's letters are written to it */
+  systemAccount: setting('VITE_SYSTEM_ACCOUNT', '栖文客服'),
   /** which phone system the app behaves as in a browser */
   platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
 } as const

@@ -57,6 +57,7 @@ export const apiTable = {
   selfMessage: [GET, '/message.php'],
   readMessage: [GET, '/messagedetail.php'],
   sendNewMsg: [POST, '/newmessage.php?do=submit'],
+  delMessage: [POST, '/message.php'],
   // the writing studio
   masterPage: [GET, '/modules/article/masterpage.php'],
   articleManage: [GET, '/modules/article/articlemanage.php'],

@@ -4,7 +4,12 @@ import { judge, settle, type Judged } from './site-reply'
 
 export type SendNewMsg = (params: Record<string, unknown>) => Promise<unknown>
 
+/** The fields of a message to the administrators. */
+export function adminParams(title: string, content: string) {
+  return { tosys: 1, title, content, act: 'add' }
+}
+
 export async function sendAdminMessage(send: SendNewMsg, title: string, content: string): Promise<Judged<true>> {
-  const settled = await settle(() => send({ tosys: 1, title, content, act: 'add' }))
+  const settled = await settle(() => send(adminParams(title, content)))
   return judge(settled, (reply) => (reply.data === undefined || reply.data === null ? undefined : true), '发送失败')
 }

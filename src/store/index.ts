@@ -47,6 +47,9 @@ function perUserLists(store: Store<AppState>): void {
     store.commit('user/setUserAtteUserListData', [])
     store.commit('user/setFanData', [])
     store.commit('user/setIsBlock', {})
+    // and their letters
+    store.commit('user/setInboxList', [])
+    store.commit('user/setOutboxList', [])
   })
 }
 

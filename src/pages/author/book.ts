@@ -5,6 +5,7 @@
 // another. The screen only draws this state.
 
 import { reactive } from 'vue'
+import { adminParams } from '@/common/admin-message'
 import type { SiteParams, SiteReply } from '@/common/site-reply'
 import type { PageRecord, RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 import { commitCachedBook, copyRows, FAILURE_TEXT, isVolume, loadBook, MISSING_ID, routeId, studioCall, text, type ChapterRow } from './studio'
@@ -213,7 +214,7 @@ export function createBookScreen(deps: BookScreenDeps) {
   async function signBook(): Promise<void> {
     const name = text(book().articlename)
     const result = await studioCall(() =>
-      deps.sendNewMsg({ tosys: 1, title: `《${name}》申请VIP签约`, content: `《${name}》（ID：${state.id}）申请VIP签约`, act: 'add' }),
+      deps.sendNewMsg(adminParams(`《${name}》申请VIP签约`, `《${name}》（ID：${state.id}）申请VIP签约`)),
     )
     if (!result.ok) return failed(result.failure.message)
     deps.storage.set(SIGN_KEY(state.id), now())

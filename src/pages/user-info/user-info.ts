@@ -29,7 +29,6 @@ export const TEXT = {
   missing: '缺少参数',
   guestLetter: '未登录无法写信',
   selfLetter: '不能给自己写信~',
-  letterLater: '私信功能即将开放，敬请期待',
   self: '不能对自己进行操作哦',
   noIntro: '还没有写介绍哦 (╯▽╰)╭',
 } as const
@@ -136,6 +135,8 @@ export function createUserPage(deps: UserPageDeps) {
     isFocus: false,
     isBlock: undefined as boolean | undefined,
     showAction: false,
+    /** the new letter's overlay: 0 closed, else a new number for every opening */
+    letter: 0,
     current: 0,
     scrollInto: 'idea' as TabId,
     created: { idea: true, rack: false, relate: false } as Record<ListTab, boolean>,
@@ -296,8 +297,10 @@ export function createUserPage(deps: UserPageDeps) {
       if (!deps.inLogin()) return deps.showToast(TEXT.guestLetter)
       if (isSelf()) return deps.showToast(TEXT.selfLetter)
       store.commit('interact/setTempMsg', { toname: state.record.name })
-      // the letter overlay comes later
-      deps.showToast(TEXT.letterLater)
+      state.letter += 1
+    },
+    closeMsg(): void {
+      state.letter = 0
     },
     fnAction(index: number): void {
       if (isSelf()) {
