@@ -214,20 +214,17 @@ describe('the menu', () => {
     t.page.showMsg()
     expect(t.toasts).toEqual(['不能对自己进行操作哦', '不能对自己进行操作哦', '不能给自己写信~'])
     expect(t.navigateTo).not.toHaveBeenCalled()
-    expect(t.page.state.letter).toBe(0)
+    expect(t.page.state.showMsgBox).toBe(false)
   })
 
-  it('"私信" to another user puts the name to write to in the store and opens a new letter each time', async () => {
+  it('"私信" to another user puts the name to write to in the store and shows the new letter', async () => {
     const t = setup({ viewer: reader })
     await t.page.load({ id: '20001' })
     t.page.showMsg()
     expect(t.store.state['interact/getTempMsg']).toEqual({ toname: '松间客' })
-    const first = t.page.state.letter
-    expect(first).toBeGreaterThan(0)
+    expect(t.page.state.showMsgBox).toBe(true)
     t.page.closeMsg()
-    expect(t.page.state.letter).toBe(0)
-    t.page.showMsg()
-    expect(t.page.state.letter).not.toBe(0)
+    expect(t.page.state.showMsgBox).toBe(false)
     expect(t.toasts).toEqual([])
   })
 })

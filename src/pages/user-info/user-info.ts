@@ -135,8 +135,8 @@ export function createUserPage(deps: UserPageDeps) {
     isFocus: false,
     isBlock: undefined as boolean | undefined,
     showAction: false,
-    /** the new letter's overlay: 0 closed, else a new number for every opening */
-    letter: 0,
+    /** the new letter's overlay is shown; every showing makes it afresh */
+    showMsgBox: false,
     current: 0,
     scrollInto: 'idea' as TabId,
     created: { idea: true, rack: false, relate: false } as Record<ListTab, boolean>,
@@ -297,10 +297,10 @@ export function createUserPage(deps: UserPageDeps) {
       if (!deps.inLogin()) return deps.showToast(TEXT.guestLetter)
       if (isSelf()) return deps.showToast(TEXT.selfLetter)
       store.commit('interact/setTempMsg', { toname: state.record.name })
-      state.letter += 1
+      state.showMsgBox = true
     },
     closeMsg(): void {
-      state.letter = 0
+      state.showMsgBox = false
     },
     fnAction(index: number): void {
       if (isSelf()) {
