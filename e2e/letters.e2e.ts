@@ -131,6 +131,13 @@ describe('the outbox', () => {
     await letter.locator('textarea').fill('第五章也有一个错字。')
     await letter.getByRole('button', { name: '发送' }).click()
     await page.getByText('发送完成').waitFor()
+    // two taps on the current tab reload its box, which now holds the new letter
+    const lists = async () => (await siteRequests()).filter((r) => r.path === '/message.php').length
+    const before = await lists()
+    await screenOf(page).getByRole('tab', { name: '发件箱' }).click()
+    await screenOf(page).getByRole('tab', { name: '发件箱' }).click()
+    await expect.poll(lists).toBeGreaterThan(before)
+    await rowOf(page, '第五章也有一个错字。', 1).waitFor()
     const toAdmins = (await siteBox(login.sessionId, 'outbox')).filter((l) => l.toid === 0)
     expect(toAdmins.map((l) => l.content)).toContain('第五章也有一个错字。')
     expect(app.errors).toEqual([])
