@@ -24,6 +24,7 @@ import { reportsPages } from './pages/reports'
 import { uploadPages } from './pages/upload'
 import { sayPages } from './pages/say'
 import { chaptersPages } from './pages/chapters'
+import { olderPages } from './pages/older'
 
 // Every feature's site pages and cloud routes. A feature writes its handlers in a module of its own
 // (pages/<feature>.ts exporting `export function <feature>Pages(routes: SiteRoutes) { routes.page(...) }`)
@@ -54,4 +55,5 @@ export const routeModules: readonly RouteModule[] = [
   sayPages,
   chaptersPages,
   communityPages,
+  olderPages,
 ]

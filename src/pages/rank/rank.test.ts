@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
-import { createRank, rankParams, titleText } from './rank'
+import { createRank, createRowPages, rankParams, titleText } from './rank'
 
 describe('the rank list\'s title', () => {
   it.each([
@@ -95,5 +95,30 @@ describe('the rank list\'s pages', () => {
     await settle()
     expect(list.endErr).toHaveBeenCalledTimes(1)
     expect(rank.state.bookList).toHaveLength(10)
+  })
+})
+
+describe('the tag list\'s pages, through the rank list\'s paging', () => {
+  it('says a refusal and a reply without data, ends both with an error and keeps the rows', async () => {
+    const answers: SiteReply[] = [
+      { code: 0, data: { articlerows: Array.from({ length: 10 }, (_, i) => ({ articleid: i + 1 })) } },
+      { code: -1, message: '标签不存在' },
+      { code: 0, message: '空' },
+      { code: 0, data: { articlerows: [{ articleid: 11 }] } },
+    ]
+    const send = vi.fn(async (_num: number) => answers.shift()!)
+    const toast = vi.fn()
+    const list = { endSuccess: vi.fn(), endErr: vi.fn(), resetUpScroll: vi.fn() }
+    const pages = createRowPages({ send, decorate: () => {}, toast, log: () => {} })
+    pages.ready(list)
+    for (const num of [1, 2, 2, 2]) {
+      pages.upCallback({ num, size: 10 })
+      await vi.waitFor(() => expect(list.endSuccess.mock.calls.length + list.endErr.mock.calls.length).toBe(send.mock.calls.length))
+    }
+    expect(send.mock.calls.map(([num]) => num)).toEqual([1, 2, 2, 2])
+    expect(toast.mock.calls).toEqual([['标签不存在'], ['空']])
+    expect(list.endErr).toHaveBeenCalledTimes(2)
+    expect(list.endSuccess.mock.calls).toEqual([[10, true], [1, false]])
+    expect(pages.state.bookList).toHaveLength(11)
   })
 })

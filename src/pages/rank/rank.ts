@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import { isWholeNumber } from '@/common/checks'
-import { articleRows, isFailed, type SiteReply } from '@/common/site-reply'
+import { articleRows, isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import type { BookRow } from '@/components/book-card/book-card'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 
@@ -80,31 +80,43 @@ export interface RankDeps {
   log: (...parts: unknown[]) => void
 }
 
-export function createRank(deps: RankDeps) {
-  const state = reactive({
-    params: rankParams({}),
-    bookList: [] as BookRow[],
-  })
+export interface RowPagesDeps {
+  /** the request of page `num`; undefined: the list cannot be asked for (its error state shows) */
+  send: (num: number) => Promise<SiteReply> | undefined
+  decorate: (rows: BookRow[]) => unknown
+  /** a refusal's message, for lists that show it */
+  toast?: (message: string) => void
+  log: (...parts: unknown[]) => void
+}
+
+/**
+ * A paged list of book rows as the rank list draws it: page 1 replaces the rows, later pages append, and
+ * another page follows exactly when this one was full. Only the newest request's reply applies; a
+ * refusal, a reply without rows and a failed request end the load with an error, the rows kept.
+ */
+export function createRowPages(deps: RowPagesDeps, state: { bookList: BookRow[] } = reactive({ bookList: [] as BookRow[] })) {
   let list: ListControl | undefined
-  /** only the newest page request's reply applies */
   let gen = 0
 
   function upCallback(page: { num: number; size: number }): void {
-    const { order, sortid, fullflag } = state.params
     const mine = ++gen
-    if (!isWholeNumber(sortid)) {
-      list?.endErr()
-      return
-    }
-    let request: Promise<SiteReply>
+    let request: Promise<SiteReply> | undefined
     try {
-      request = Promise.resolve(deps.getRankList({ order, sortid: Number(sortid), page: page.num, ...(fullflag !== undefined ? { fullflag } : {}) }))
+      request = deps.send(page.num)
     } catch (error) {
       request = Promise.reject(error)
     }
-    request.then(
+    if (!request) {
+      list?.endErr()
+      return
+    }
+    Promise.resolve(request).then(
       (reply) => {
         if (mine !== gen) return
+        if (isFailed(reply) || !reply.data) {
+          const message = replyMessage(reply)
+          if (message) deps.toast?.(message)
+        }
         const rows = isFailed(reply) ? undefined : articleRows<BookRow>(reply.data)
         if (!rows) {
           list?.endErr()
@@ -116,7 +128,7 @@ export function createRank(deps: RankDeps) {
         list?.endSuccess(rows.length, rows.length >= page.size)
       },
       (error: unknown) => {
-        deps.log('[rank] a page failed', error instanceof Error ? error.message : error)
+        deps.log('[rows] a page failed', error instanceof Error ? error.message : error)
         if (mine === gen) list?.endErr()
       },
     )
@@ -124,15 +136,38 @@ export function createRank(deps: RankDeps) {
 
   return {
     state,
-    load(query: Record<string, unknown> | undefined): void {
-      state.params = rankParams(query)
-    },
+    upCallback,
     ready(control: ListControl): void {
       list = control
     },
-    upCallback,
     downCallback(): void {
       list?.resetUpScroll(false)
     },
+  }
+}
+
+export function createRank(deps: RankDeps) {
+  const state = reactive({ params: rankParams({}), bookList: [] as BookRow[] })
+  const pages = createRowPages(
+    {
+    decorate: deps.decorate,
+    log: deps.log,
+    send(num) {
+      const { order, sortid, fullflag } = state.params
+      if (!isWholeNumber(sortid)) return undefined
+      return Promise.resolve(deps.getRankList({ order, sortid: Number(sortid), page: num, ...(fullflag !== undefined ? { fullflag } : {}) }))
+      },
+    },
+    state,
+  )
+
+  return {
+    state,
+    load(query: Record<string, unknown> | undefined): void {
+      state.params = rankParams(query)
+    },
+    ready: pages.ready,
+    upCallback: pages.upCallback,
+    downCallback: pages.downCallback,
   }
 }
