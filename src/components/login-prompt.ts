@@ -10,6 +10,13 @@ export interface LoginPromptRecord {
   type: LoginPromptType
 }
 
+/** A panel's request that its host show the login prompt with this text. */
+export interface LoginTip {
+  text: string
+  url: string
+  key: string
+}
+
 /** What `my-modal` offers a screen: its `show`. */
 export interface ModalHandle {
   show(options: LoginPromptRecord): void

@@ -35,7 +35,7 @@ interface Pending<T> {
   reject: (error: Error) => void
 }
 
-function setUp(options: { uid?: number; site?: number[]; pinned?: number[] } = {}) {
+function setUp(options: { uid?: number; site?: number[]; pinned?: number[]; older?: boolean } = {}) {
   const store = createAppStore()
   if (options.uid !== undefined) store.commit('setUserInfoData', { uid: options.uid })
   if (options.pinned) storage.set(`rackTop_${options.uid}`, Object.fromEntries(options.pinned.map((id) => [id, true])))
@@ -74,6 +74,7 @@ function setUp(options: { uid?: number; site?: number[]; pinned?: number[] } = {
     confirm: (record) => void dialogs.push(record),
     track: (reload) => void tracked.push(reload),
     now: () => 1700000000000,
+    older: options.older,
   })
   let answered = 0
   /** Answers the oldest open shelf request with the site's rows and waits for the shelf to take them. */
@@ -452,5 +453,48 @@ describe('the reading-time notices', () => {
     expect(t.screen.notices.value[0]).toBe('今日已读 5分钟')
     t.store.commit('setUserInfoData', {})
     expect(t.screen.notices.value).toEqual([TODAY_FALLBACK, ALL_FALLBACK])
+  })
+})
+
+describe('the older shelves, on the shelf tab\'s logic', () => {
+  it.each([
+    ['the tab', false, [2, 1, 3, 4], [2, 1, 3, 4]],
+    ['the older shelf', true, [2, 3, 1, 4], [2, 1, 3, 4]],
+  ] as const)('%s: opening books, then a reload (pinned first)', async (_name, older, opened, reloaded) => {
+    const t = setUp({ uid: 5, pinned: [2], older })
+    void t.screen.initTab()
+    await t.answerShelf(siteRows(1, 2, 3, 4).map((row) => (row.articleid === '3' ? { ...row, hasnew: '1' } : row)))
+    t.screen.bookCardBtn(t.screen.rackList.value[2]!)
+    t.screen.bookCardBtn(t.screen.rackList.value[0]!)
+    if (older) t.screen.bookCardBtn(t.screen.rackList.value[1]!)
+    expect(ids(t.screen.rackList.value)).toEqual(opened)
+    // the new-chapter mark went with the read mark, once
+    expect(t.gets.map((g) => g.params.aid)).toEqual(['3'])
+    expect(t.opened[0]).toBe('/pages/read/read?id=3&section=3009')
+    void t.screen.initTab()
+    await t.answerShelf()
+    expect(ids(t.screen.rackList.value)).toEqual(reloaded)
+  })
+
+  it('shows the empty shelf rather than a load under way when nothing is held, and asks its host for the book city', () => {
+    const t = setUp({ uid: 5, older: true })
+    expect(t.screen.shelfView.value).toBe('empty')
+    t.screen.goBookShop()
+    expect(t.events).toEqual(['book city'])
+    expect(t.shelfRequests).toHaveLength(0)
+  })
+
+  it('matches the whole shelf on each input, none when nothing matches, and "取消" clears', async () => {
+    const t = setUp({ uid: 5, older: true })
+    void t.screen.initTab()
+    await t.answerShelf()
+    t.screen.searchBook('陶')
+    expect(ids(t.screen.rackList.value)).toEqual([1, 4])
+    t.screen.searchBook('孟')
+    expect(ids(t.screen.rackList.value)).toEqual([2])
+    t.screen.searchBook('无此书')
+    expect([t.screen.rackList.value.length, t.screen.shelfView.value]).toEqual([0, 'noMatch'])
+    t.screen.cancelBtn()
+    expect(ids(t.screen.rackList.value)).toEqual([1, 2, 3, 4])
   })
 })

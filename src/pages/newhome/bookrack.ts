@@ -55,6 +55,11 @@ export interface ShelfDeps {
   /** keeps the tab busy (its re-tap refresh ignored) until the reload settles */
   track: (reload: Promise<void>) => unknown
   now?: () => number
+  /**
+   * The older shelves: a book opened moves to the first place of the listed rows until the next reload,
+   * and a shelf with no rows shows the empty view, since these screens load only when their host asks.
+   */
+  older?: boolean
 }
 
 /** A value the site sends as a mark or id counts as set unless it is empty or zero. */
@@ -114,6 +119,8 @@ export function createShelfScreen(deps: ShelfDeps) {
     loadedUid: null as string | null,
     /** the last reload's failure for the current user; cleared by a list the site sent */
     failure: '',
+    /** the older shelves: the article ids of the books opened since the last reload, the latest first */
+    front: [] as string[],
   })
 
   // the user the pinned set, the shelf and the reading time were last loaded for
@@ -132,8 +139,16 @@ export function createShelfScreen(deps: ShelfDeps) {
   const shelf = computed<BookcaseRow[]>(() => (uid() === undefined ? [] : storeShelf()))
   const searchIng = computed(() => state.searchWord !== '')
   const searchList = computed(() => matchShelf(shelf.value, state.searchWord))
-  /** the rows on screen */
-  const rackList = computed(() => (searchIng.value ? searchList.value : shelf.value))
+  /** the rows on screen; on the older shelves the books opened since the last reload first */
+  const rackList = computed(() => {
+    const rows = searchIng.value ? searchList.value : shelf.value
+    if (state.front.length === 0) return rows
+    const rank = (row: BookcaseRow) => {
+      const at = state.front.indexOf(idOf(row))
+      return at < 0 ? state.front.length : at
+    }
+    return rows.map((row, i) => ({ row, i })).sort((a, b) => rank(a.row) - rank(b.row) || a.i - b.i).map(({ row }) => row)
+  })
   const selection = computed<SelectionEntry[]>(() =>
     rackList.value.filter((row) => state.checked[idOf(row)]).map((row) => ({ id: idOf(row), caseid: text(row.caseid) })),
   )
@@ -146,6 +161,7 @@ export function createShelfScreen(deps: ShelfDeps) {
   const shelfView = computed<'rows' | 'noMatch' | 'empty' | 'failed' | 'loading'>(() => {
     if (rackList.value.length > 0) return 'rows'
     if (searchIng.value) return 'noMatch'
+    if (deps.older) return 'empty'
     const current = uid()
     if (current === undefined || state.loadedUid === current) return 'empty'
     return state.failure ? 'failed' : 'loading'
@@ -186,6 +202,7 @@ export function createShelfScreen(deps: ShelfDeps) {
         if (result.status === 'applied') {
           state.loadedUid = current
           state.failure = ''
+          state.front = []
         } else if (result.status === 'failed') {
           // the shelf held stays; the failure is said
           state.failure = result.failure.message
@@ -278,6 +295,7 @@ export function createShelfScreen(deps: ShelfDeps) {
     }
     const url = readerUrl(row)
     if (!url) return
+    if (deps.older) state.front = [idOf(row), ...state.front.filter((id) => id !== idOf(row))]
     clearNew(row)
     deps.openReader(url, String(row.articleid))
   }

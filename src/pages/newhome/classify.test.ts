@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
-import { createClassify, descriptionLines, MENU_COLUMN_CLASS, PAGE_SIZE, RANK_CACHE_KEY, TOP_SCROLL_MS, type ClassifyDeps } from './classify'
+import { createClassify, descriptionLines, MENU_COLUMN_CLASS, OLDER_PAGE_SIZE, PAGE_SIZE, RANK_CACHE_KEY, TOP_SCROLL_MS, type ClassifyDeps } from './classify'
 import { LOGIN_TEXTS, SEARCH_PAGE } from './home'
 
 interface Pending {
@@ -12,7 +12,7 @@ interface Pending {
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ articleid: from + i, articlename: `书${from + i}`, url_image: `/files/${from + i}s.jpg` }))
 const reply = (n: number, extra: Record<string, unknown> = {}, from = 1): SiteReply => ({ code: 0, data: { articlerows: rows(n, from), ...extra } })
 
-function setup(options: { stored?: unknown; uid?: string } = {}) {
+function setup(options: { stored?: unknown; uid?: string; older?: boolean } = {}) {
   const held = new Map<string, unknown>(options.stored === undefined ? [] : [[RANK_CACHE_KEY, options.stored]])
   const requests: Pending[] = []
   const tracked: Promise<unknown>[] = []
@@ -31,6 +31,7 @@ function setup(options: { stored?: unknown; uid?: string } = {}) {
     openUser: vi.fn(),
     loginTip: vi.fn(),
     log: () => {},
+    ...(options.older ? { older: true, pageSize: OLDER_PAGE_SIZE } : {}),
   }
   const city = createClassify(deps)
   city.ready(list)
@@ -225,5 +226,46 @@ describe('the login gates', () => {
     expect(user.deps.navigate).toHaveBeenCalledWith(SEARCH_PAGE)
     expect(user.deps.openUser).toHaveBeenCalledWith('10001')
     expect(user.deps.loginTip).not.toHaveBeenCalled()
+  })
+})
+
+describe('the older book city, on the tab\'s logic', () => {
+  it.each([
+    ['the tab, with a stored reply', { stored: { articlerows: rows(30) } }, [30, true], 1],
+    ['the older city, with a stored reply', { stored: { articlerows: rows(15) }, older: true }, [15, true], 0],
+    ['the older city, with nothing stored', { older: true }, [0, false], 0],
+  ] as const)('%s: the first page-1 call', (_name, options, ended, requested) => {
+    const { city, list, requests } = setup(options)
+    city.upCallback({ num: 1, size: PAGE_SIZE })
+    expect(list.endSuccess.mock.calls[0]).toEqual(ended)
+    expect(requests).toHaveLength(requested)
+  })
+
+  it('asks the site from the second call on, ends at a page under 15 rows and never glides back to the top', async () => {
+    const { city, list, requests, settle } = setup({ older: true })
+    city.upCallback({ num: 1, size: OLDER_PAGE_SIZE })
+    city.upCallback({ num: 1, size: OLDER_PAGE_SIZE })
+    requests[0]!.resolve(reply(15))
+    await settle()
+    city.upCallback({ num: 2, size: OLDER_PAGE_SIZE })
+    requests[1]!.resolve(reply(7, {}, 16))
+    await settle()
+    expect(list.endSuccess.mock.calls).toEqual([[0, false], [15, true], [7, false]])
+    expect(list.scrollTo).not.toHaveBeenCalled()
+    expect(city.state.rankInfo.articlerows).toHaveLength(22)
+  })
+
+  it('keeps the newest choice\'s rows when the start reply comes late', async () => {
+    const { city, requests, settle } = setup({ older: true })
+    void city.start()
+    city.upCallback({ num: 1, size: OLDER_PAGE_SIZE })
+    // the choice restarts the list at page 1, which asks the site
+    city.changeCate(0)
+    requests[1]!.resolve(reply(3, {}, 70))
+    await settle()
+    requests[0]!.resolve(reply(15, { sortrows: { 4: { caption: '情感' } } }))
+    await settle()
+    expect(city.state.rankInfo.articlerows.map((row) => row.articleid)).toEqual([70, 71, 72])
+    expect(city.state.cateList.map((row) => row.caption)).toEqual(['全部', '情感'])
   })
 })

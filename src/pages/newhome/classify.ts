@@ -13,6 +13,8 @@ import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.v
 import { LOGIN_TEXTS, SEARCH_PAGE } from './home'
 
 export const PAGE_SIZE = 30
+/** the older book city's page */
+export const OLDER_PAGE_SIZE = 15
 export const RANK_CACHE_KEY = 'ranklist'
 /** after page 1 the list glides to its top over this long */
 export const TOP_SCROLL_MS = 300
@@ -58,6 +60,13 @@ export interface ClassifyDeps {
   openUser: (uid: string) => void
   loginTip: (text: string) => void
   log: (...parts: unknown[]) => void
+  /** rows a page; the tab's 30 when not given */
+  pageSize?: number
+  /**
+   * The older book city: the list's first page-1 call only tells the list the rows held (none, when
+   * nothing is held yet), and no later page glides the list back to its top.
+   */
+  older?: boolean
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
@@ -88,6 +97,7 @@ export function createClassify(deps: ClassifyDeps) {
     menuHeight: 0,
     menuItemHeight: 0,
   }) as ClassifyState
+  const pageSize = deps.pageSize ?? PAGE_SIZE
   let list: ListControl | undefined
   /** a record is held: the stored one, or a start reply's */
   let held = false
@@ -145,10 +155,10 @@ export function createClassify(deps: ClassifyDeps) {
     const sortid = Number(state.cateList[state.currCate]?.sortid ?? 0) || 0
     if (page.num === 1 && state.firstRank) {
       state.firstRank = false
-      if (held) {
+      if (held || deps.older) {
         const count = state.rankInfo.articlerows.length
-        list?.endSuccess(count, count >= PAGE_SIZE)
-        refreshBook()
+        list?.endSuccess(count, count >= pageSize)
+        if (!deps.older) refreshBook()
         return
       }
     }
@@ -167,8 +177,8 @@ export function createClassify(deps: ClassifyDeps) {
         if (page.num === 1) state.rankInfo.articlerows = rows
         else state.rankInfo.articlerows.push(...rows)
         appliedGen = gen
-        list?.endSuccess(rows.length, rows.length >= PAGE_SIZE)
-        if (page.num === 1) list?.scrollTo(0, TOP_SCROLL_MS)
+        list?.endSuccess(rows.length, rows.length >= pageSize)
+        if (page.num === 1 && !deps.older) list?.scrollTo(0, TOP_SCROLL_MS)
       },
       (error: unknown) => {
         deps.log('[classify] a list page failed', error instanceof Error ? error.message : error)

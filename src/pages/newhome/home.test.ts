@@ -160,7 +160,7 @@ interface Pending {
   reject(error: unknown): void
 }
 
-function setup(options: { user?: Record<string, unknown>; appInfo?: Record<string, unknown>; stored?: Record<string, unknown>; getters?: Record<string, unknown> } = {}) {
+function setup(options: { user?: Record<string, unknown>; appInfo?: Record<string, unknown>; stored?: Record<string, unknown>; getters?: Record<string, unknown>; prefetchNext?: boolean } = {}) {
   const stored = new Map<string, unknown>(Object.entries(options.stored ?? {}))
   const getters: Record<string, unknown> = {
     getUserInfoData: options.user ?? {},
@@ -201,6 +201,7 @@ function setup(options: { user?: Record<string, unknown>; appInfo?: Record<strin
     stopPullDown: vi.fn(),
     later: (fn, ms) => setTimeout(fn, ms),
     log: () => {},
+    prefetchNext: options.prefetchNext,
   }
   const home = createHome(deps)
   const blocks = () => (getters.getHomeData as Array<{ title: string }> | undefined)?.map((b) => b.title)
@@ -297,6 +298,19 @@ describe('the category pages', () => {
     t.home.swiperChange(1)
     t.home.swiperChange(2)
     expect(t.rankRequests).toEqual([])
+  })
+
+  it.each([
+    ['the tab', false, [[1, []], [2, ['18']], [3, ['23']], [7, ['24']], [8, ['4']]]],
+    ['the older home', true, [[1, ['18']], [2, ['23']], [3, ['20']], [7, ['24', '4']], [8, []]]],
+  ] as const)('%s: a swipe loads the page shown and, for the older home (%s), the one to its right, none after "情感"', (_name, prefetchNext, swipes) => {
+    const t = setup({ prefetchNext })
+    void t.home.initTab().catch(() => {})
+    t.rankRequests.splice(0)
+    for (const [index, sortids] of swipes) {
+      t.home.swiperChange(index)
+      expect([...new Set(t.rankRequests.splice(0).map((r) => String(r.params.sortid)))], `swipe to ${index}`).toEqual(sortids)
+    }
   })
 
   it('shows a refused list\'s message, fills the others, and asks for none of them again while the tab lives', async () => {

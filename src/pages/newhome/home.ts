@@ -326,6 +326,8 @@ export interface HomeDeps {
   stopPullDown: () => void
   later: (fn: () => void, ms: number) => unknown
   log: (...parts: unknown[]) => void
+  /** a swipe to a category page loads the page to its right as well (the older home) */
+  prefetchNext?: boolean
 }
 
 export const focusKey = (uid: unknown) => `focusList_${uid}`
@@ -544,6 +546,7 @@ export function createHome(deps: HomeDeps) {
       if (index < 0 || index >= state.cateList.length) return
       state.cateCur = index
       initCate(index)
+      if (deps.prefetchNext) initCate(index + 1)
     },
     fnNotice(index: number): void {
       const link = state.noticeConfig[index]
