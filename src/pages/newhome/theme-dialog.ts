@@ -14,6 +14,7 @@ export const RANDOM_POOL = 9
 export const MAX_COLS = 5
 export const MIN_COLS = 1
 export const THEME_TOAST_MS = 1000
+export const BUILT_IN_TEXT = '系统主题无法删除'
 
 /** Tile size on the first page by the number of tiles a row holds. */
 export const TILE_SIZES: Readonly<Record<number, { width: string; height: number }>> = {
@@ -56,6 +57,11 @@ export interface ThemeDialogDeps {
   random: () => number
   now: () => number
   log: (...parts: unknown[]) => void
+  /**
+   * The older mine screen: its list is the own themes, the site's theme of this moment (once) and the
+   * built-in ones, with no book themes asked for; a long press on a theme not one's own says so.
+   */
+  older?: { siteTheme: () => unknown; toast: (text: string) => void }
 }
 
 export interface ThemeDialogState {
@@ -92,6 +98,11 @@ export function createThemeDialog(deps: ThemeDialogDeps) {
 
     /** The list of the first page, and the request for the second. */
     initTheme(): void {
+      if (deps.older) {
+        const site = deps.older.siteTheme()
+        state.themeList = [...ownThemes(), ...(isRecord(site) ? [{ ...(site as ThemeRecord) }] : []), ...getThemes()]
+        return
+      }
       state.themeList = [...ownThemes(), ...getThemes()]
       void settle(() => deps.apiPost(`/modules/article/app_api.php?type=booktheme&time=${deps.now()}`, { req_data: {} })).then((settled) => {
         const judged = judge(settled, (reply) => (Array.isArray(reply.data) ? (reply.data.filter(isRecord) as ThemeRecord[]) : undefined), '')
@@ -139,7 +150,9 @@ export function createThemeDialog(deps: ThemeDialogDeps) {
 
     /** A long press: only an own theme asks to be deleted. */
     delTheme(index: number): void {
-      if (state.themeList[index]?.newTheme !== true) return
+      const tile = state.themeList[index]
+      if (tile && tile.newTheme !== true && deps.older) deps.older.toast(BUILT_IN_TEXT)
+      if (tile?.newTheme !== true) return
       deps.confirm({ title: '提示', content: DELETE_TEXT, type: 'deltheme', data: index })
     },
 

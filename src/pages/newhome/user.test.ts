@@ -60,10 +60,11 @@ describe('the extra rows', () => {
 
 type Pending = { resolve: (reply: SiteReply) => void; reject: (error: unknown) => void }
 
-function world(options: { user?: Record<string, unknown>; storage?: ReturnType<typeof createStorage>; now?: number } = {}) {
+function world(options: { user?: Record<string, unknown>; storage?: ReturnType<typeof createStorage>; now?: number; older?: boolean; appInfo?: Record<string, unknown> } = {}) {
   const store = createAppStore()
   const storage = options.storage ?? createStorage(createMemoryBackend())
   if (options.user) store.commit('setUserInfoData', options.user)
+  if (options.appInfo) store.commit('setAppInfo', options.appInfo)
   const pending: Record<'relay' | 'focus' | 'info', Pending[]> = { relay: [], focus: [], info: [] }
   const wait = (kind: keyof typeof pending) => () => new Promise<SiteReply>((resolve, reject) => pending[kind].push({ resolve, reject }))
   let now = options.now ?? NOW
@@ -96,6 +97,9 @@ function world(options: { user?: Record<string, unknown>; storage?: ReturnType<t
     now: () => now,
     later: vi.fn(),
     log: () => {},
+    ...(options.older
+      ? { older: { openLogin: vi.fn(), afterLayout: (fn: () => void) => fn(), measure: vi.fn((): [number | undefined, number | undefined] => [800, 300]), startHeight: 600 } }
+      : {}),
   } satisfies MineDeps
   const mine = createMine(deps)
   return { store, storage, pending, deps, mine, themes, tick: (ms: number) => (now += ms) }
@@ -254,5 +258,116 @@ describe('the entries', () => {
     expect(deps.openExternal).toHaveBeenCalledWith('https://example.com/')
     expect(deps.loginTip).not.toHaveBeenCalled()
     expect(deps.bottomToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('the older mine screen, on the mine tab\'s logic', () => {
+  const site = { newTheme: { name: '站点主题', bgColor: '#123456' }, extraMenu: [{ text: '活动', url: '/pages/my/reward' }] }
+
+  it.each([
+    ['the tab', false, { relay: 1, focusSecond: 0, extraRows: 1 }],
+    ['the older screen', true, { relay: 0, focusSecond: 1, extraRows: 0 }],
+  ] as const)('%s: what a refresh asks and takes', async (_name, older, expected) => {
+    const t = world({ user: READER, older, appInfo: site })
+    t.store.commit('home/setFocusList', [{ yourid: 1 }])
+    t.mine.initTab()
+    t.mine.initTab()
+    expect(t.deps.apiPost).toHaveBeenCalledTimes(expected.relay)
+    expect(t.deps.selfFocus).toHaveBeenCalledTimes(expected.focusSecond * 2)
+    expect(t.deps.selfInfo).toHaveBeenCalledTimes(2)
+    expect(t.mine.state.extraList).toHaveLength(expected.extraRows)
+    // the newest record applies, with right, gift and the gift's monthly tickets copied in
+    t.pending.info[1]!.resolve({ code: 0, data: { uservals: { uid: 10001, name: '新名' }, right: { a: 1 }, gift: { vipvote: 4 }, jieqi_newmessage: 2 } })
+    await settled()
+    expect(t.store.getters.getUserInfoData).toMatchObject({ name: '新名', right: { a: 1 }, vipvote: 4 })
+    expect(t.store.getters['home/getMsgCount']).toBe(2)
+  })
+
+  it.each([
+    ['a guest, a page', {}, '/pages/my/comment', 'logintip'],
+    ['a guest, "我的"', {}, 'info', 'login'],
+    ['a user, a page', READER, '/pages/my/comment', 'page'],
+    ['a user, a web address', READER, 'https://example.com/x', 'none'],
+  ] as const)('%s', (_name, user, address, outcome) => {
+    const t = world({ user, older: true })
+    if (address === 'info') t.mine.goInfo()
+    else t.mine.checkGo(address)
+    const older = t.deps.older!
+    expect({
+      logintip: t.deps.loginTip.mock.calls.length,
+      login: (older.openLogin as ReturnType<typeof vi.fn>).mock.calls.length,
+      page: t.deps.navigate.mock.calls.length,
+      browser: t.deps.openExternal.mock.calls.length,
+    }).toEqual({ logintip: 0, login: 0, page: 0, browser: 0, ...(outcome === 'none' ? {} : { [outcome]: 1 }) })
+  })
+
+  it('measures the menu area after the layout and 1300 ms, and keeps it while a height is zero', () => {
+    const t = world({ older: true })
+    const older = t.deps.older!
+    expect(t.mine.state.myhomeHeight).toBe(600)
+    t.mine.initHeight()
+    expect(t.deps.later).toHaveBeenLastCalledWith(expect.any(Function), 1300)
+    ;(t.deps.later.mock.calls.at(-1)![0] as () => void)()
+    expect(t.mine.state.myhomeHeight).toBe(500)
+    for (const heights of [[0, 300], [800, 0], [undefined, 300]] as const) {
+      ;(older.measure as ReturnType<typeof vi.fn>).mockReturnValue(heights)
+      t.mine.initHeight()
+      ;(t.deps.later.mock.calls.at(-1)![0] as () => void)()
+      expect(t.mine.state.myhomeHeight).toBe(500)
+    }
+  })
+})
+
+describe('the older theme list', () => {
+  function dialog(appInfo: unknown) {
+    const storage = createStorage(createMemoryBackend())
+    storage.set('diyTheme', [{ name: '我的', bgColor: '#111', newTheme: true }])
+    const toast = vi.fn()
+    const confirm = vi.fn()
+    const themes = createThemeDialog({
+      store: createAppStore(),
+      storage,
+      apiPost: vi.fn(),
+      confirm,
+      navigate: vi.fn(),
+      centreToast: vi.fn(),
+      hideToast: vi.fn(),
+      random: () => 0,
+      now: () => NOW,
+      log: () => {},
+      older: { siteTheme: () => appInfo, toast },
+    })
+    return { themes, storage, toast, confirm }
+  }
+
+  it('lists the own themes, the site\'s once, then the built-in ones, anew at each build, asking nothing', () => {
+    const t = dialog({ name: '站点', bgColor: '#222' })
+    t.themes.initTheme()
+    t.themes.initTheme()
+    const names = t.themes.state.themeList.map((theme) => theme.name)
+    expect(names.slice(0, 2)).toEqual(['我的', '站点'])
+    expect(names.filter((name) => name === '站点')).toHaveLength(1)
+    expect(names).toHaveLength(2 + 75)
+    t.storage.set('diyTheme', [])
+    t.themes.initTheme()
+    expect(t.themes.state.themeList[0]!.name).toBe('站点')
+    expect(dialog(undefined).themes.state.themeList).toEqual([])
+  })
+
+  it('says a built-in theme cannot be deleted and asks about an own one', () => {
+    const t = dialog(undefined)
+    t.themes.initTheme()
+    t.themes.delTheme(1)
+    expect(t.toast).toHaveBeenCalledWith('系统主题无法删除')
+    expect(t.confirm).not.toHaveBeenCalled()
+    t.themes.delTheme(0)
+    expect(t.confirm).toHaveBeenCalledTimes(1)
+  })
+
+  it('draws nothing at random before its list is built (the page form)', () => {
+    const t = dialog(undefined)
+    const before = JSON.stringify(t.themes.state)
+    t.themes.randTheme()
+    expect(JSON.stringify(t.themes.state)).toBe(before)
   })
 })

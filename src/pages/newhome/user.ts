@@ -151,6 +151,30 @@ export interface MineDeps {
   now: () => number
   later: (fn: () => void, ms: number) => unknown
   log: (...parts: unknown[]) => void
+  /**
+   * The older mine screen: no badge texts, site rows or site theme; the follow list asked at every
+   * refresh; every entry opens as a page route; a guest's "我的" asks the host for the login screen; and
+   * the menu scrolls in an area measured after the layout.
+   */
+  older?: OlderMine
+}
+
+export interface OlderMine {
+  openLogin: () => void
+  /** runs after the next layout pass */
+  afterLayout: (fn: () => void) => void
+  /** the heights of the full-height marker and of the header block, px (0 or undefined: not laid out) */
+  measure: () => [marker: number | undefined, header: number | undefined]
+  /** the menu area's height before any measuring, px */
+  startHeight: number
+}
+
+/** the older menu area is measured this long after the layout pass */
+export const MEASURE_WAIT_MS = 1300
+
+/** The menu area's height: the marker less the header when both are laid out, else the one it had. */
+export function menuAreaHeight(marker: number | undefined, header: number | undefined, current: number): number {
+  return (marker ?? 0) > 0 && (header ?? 0) > 0 ? marker! - header! : current
 }
 
 export interface MineState {
@@ -159,6 +183,8 @@ export interface MineState {
   shakeBell: boolean
   /** when the page was mounted: the reference of the account age */
   nowTime: number
+  /** the older screen's menu area, px */
+  myhomeHeight: number
 }
 
 const uidText = (record: unknown): string => {
@@ -172,6 +198,7 @@ export function createMine(deps: MineDeps) {
     extraList: [],
     shakeBell: false,
     nowTime: 0,
+    myhomeHeight: deps.older?.startHeight ?? 0,
   })
   /** the newest user-record request; a change of user counts as newer than every request out */
   let generation = 0
@@ -233,15 +260,17 @@ export function createMine(deps: MineDeps) {
   /** The refresh; answers the user-record request a logged-in user's refresh sends, which ends the tab's busy time. */
   function initTab(): Promise<void> | undefined {
     noteUser()
-    checkMsg()
-    const appInfo = deps.store.getters.getAppInfo as Record<string, unknown> | undefined
-    const theme = appInfo?.newTheme
-    if (theme && typeof theme === 'object' && !Array.isArray(theme)) deps.addSiteTheme(theme as Record<string, unknown>)
-    if (Array.isArray(appInfo?.extraMenu)) state.extraList = extraRows(appInfo.extraMenu)
+    if (!deps.older) {
+      checkMsg()
+      const appInfo = deps.store.getters.getAppInfo as Record<string, unknown> | undefined
+      const theme = appInfo?.newTheme
+      if (theme && typeof theme === 'object' && !Array.isArray(theme)) deps.addSiteTheme(theme as Record<string, unknown>)
+      if (Array.isArray(appInfo?.extraMenu)) state.extraList = extraRows(appInfo.extraMenu)
+    }
     const uid = userUid()
     if (!uid) return undefined
     const focus = deps.store.getters['home/getFocusList']
-    if (!Array.isArray(focus) || focus.length === 0) loadFocus(uid)
+    if (deps.older || !Array.isArray(focus) || focus.length === 0) loadFocus(uid)
     const mine = ++generation
     return settle(deps.selfInfo).then((settled) => {
       // only the newest request of this user applies
@@ -253,7 +282,8 @@ export function createMine(deps: MineDeps) {
   }
 
   function checkGo(address: unknown): void {
-    const target = goTarget(address, loggedIn(), deps.appRoute)
+    // the older screen opens only page routes: a web address leads nowhere there
+    const target = deps.older && loggedIn() && webAddress(address) ? { kind: 'none' as const } : goTarget(address, loggedIn(), deps.appRoute)
     if (target.kind === 'login') deps.loginTip(GUEST_TEXT)
     else if (target.kind === 'browser') deps.openExternal(target.url)
     else if (target.kind === 'page') deps.navigate(target.url)
@@ -272,7 +302,19 @@ export function createMine(deps: MineDeps) {
     goInfo(): void {
       const uid = userUid()
       if (uid) deps.navigate(`/pages/user-info/user-info?id=${encodeURIComponent(uid)}`)
+      else if (deps.older) deps.older.openLogin()
       else deps.navigate(LOGIN_PAGE)
+    },
+    /** The older screen's menu area, measured after the next layout pass and a wait. */
+    initHeight(): void {
+      const older = deps.older
+      if (!older) return
+      older.afterLayout(() => {
+        deps.later(() => {
+          const [marker, header] = older.measure()
+          state.myhomeHeight = menuAreaHeight(marker, header, state.myhomeHeight)
+        }, MEASURE_WAIT_MS)
+      })
     },
     /** "身份" and "阅历" lead to no screen of the app: a guest is asked to log in, a user's tap opens nothing. */
     deadCell(): void {
