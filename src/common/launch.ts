@@ -115,15 +115,17 @@ export function handleInitReply(deps: Pick<LaunchDeps, 'store' | 'storage'>, rep
   }
 }
 
-/** The launch hook. */
-export async function appLaunch(deps: LaunchDeps): Promise<void> {
-  const user = deps.storage.get('loginInfo')
-  if (isRecord(user)) deps.store.commit('setUserInfoData', user)
-  const params: Record<string, unknown> = { test: '0430' }
-  deps.checkUpdate()
+export interface InitCallOptions {
+  /** the launch's own call carries the `test` field and keeps the installed version as `curVersion` */
+  launch?: boolean
+}
+
+/** The init call and its reply's handling; on iOS it tells the site the installed version code. */
+export async function initCall(deps: LaunchDeps, options: InitCallOptions = {}): Promise<void> {
+  const params: Record<string, unknown> = options.launch ? { test: '0430' } : {}
   if (deps.platform() === 'ios') {
     const code = await deps.versionCode()
-    deps.storage.set('curVersion', code)
+    if (options.launch) deps.storage.set('curVersion', code)
     params.iospub = code
   }
   const now = deps.now ?? Date.now
@@ -135,6 +137,14 @@ export async function appLaunch(deps: LaunchDeps): Promise<void> {
     return
   }
   handleInitReply(deps, reply)
+}
+
+/** The launch hook. */
+export async function appLaunch(deps: LaunchDeps): Promise<void> {
+  const user = deps.storage.get('loginInfo')
+  if (isRecord(user)) deps.store.commit('setUserInfoData', user)
+  deps.checkUpdate()
+  await initCall(deps, { launch: true })
 }
 
 /** A launch link is followed only to a page of the page table, its parameters encoded again. */

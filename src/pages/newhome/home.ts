@@ -332,6 +332,47 @@ export interface HomeDeps {
 
 export const focusKey = (uid: unknown) => `focusList_${uid}`
 
+/**
+ * For a logged-in user, the shelf and the follow list other screens rely on: each one that the store
+ * holds empty is filled from storage and asked of the site.
+ */
+export function createUserSelf(deps: Pick<HomeDeps, 'store' | 'storage' | 'selfFocus' | 'rackRefresh' | 'fillRack' | 'log'>) {
+  const uidOf = (record: unknown): string | undefined => {
+    const uid = (record as { uid?: unknown } | null | undefined)?.uid
+    return uid === undefined || uid === null || uid === '' ? undefined : String(uid)
+  }
+  return function initUserSelf(): void {
+    const loginUid = uidOf(deps.storage.get('loginInfo'))
+    if (loginUid === undefined) return
+    const rack = deps.store.getters['book/getRackList']
+    if (!Array.isArray(rack) || rack.length === 0) {
+      deps.fillRack()
+      void deps.rackRefresh()
+    }
+    const focus = deps.store.getters['home/getFocusList']
+    if (!Array.isArray(focus) || focus.length === 0) {
+      const stored = deps.storage.get<unknown>(focusKey(loginUid))
+      if (Array.isArray(stored) && stored.length > 0) deps.store.commit('home/setFocusList', stored)
+      let request: Promise<SiteReply>
+      try {
+        request = deps.selfFocus()
+      } catch (error) {
+        request = Promise.reject(error)
+      }
+      request.then(
+        (reply) => {
+          const rows = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>).friendsrows : undefined
+          // a reply for a user who has left meanwhile is not this user's
+          if (!Array.isArray(rows) || uidOf(deps.storage.get('loginInfo')) !== loginUid) return
+          deps.store.commit('home/setFocusList', rows)
+          deps.storage.set(focusKey(loginUid), rows)
+        },
+        (error: unknown) => deps.log('[home] the follow list failed', error instanceof Error ? error.message : error),
+      )
+    }
+  }
+}
+
 export function createHome(deps: HomeDeps) {
   const state: HomeState = reactive({
     showCover: true,
@@ -472,36 +513,7 @@ export function createHome(deps: HomeDeps) {
     }, REFRESHER_MS)
   }
 
-  function initUserSelf(): void {
-    const loginUid = uidOf(deps.storage.get('loginInfo'))
-    if (loginUid === undefined) return
-    const rack = deps.store.getters['book/getRackList']
-    if (!Array.isArray(rack) || rack.length === 0) {
-      deps.fillRack()
-      void deps.rackRefresh()
-    }
-    const focus = deps.store.getters['home/getFocusList']
-    if (!Array.isArray(focus) || focus.length === 0) {
-      const stored = deps.storage.get<unknown>(focusKey(loginUid))
-      if (Array.isArray(stored) && stored.length > 0) deps.store.commit('home/setFocusList', stored)
-      let request: Promise<SiteReply>
-      try {
-        request = deps.selfFocus()
-      } catch (error) {
-        request = Promise.reject(error)
-      }
-      request.then(
-        (reply) => {
-          const rows = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>).friendsrows : undefined
-          // a reply for a user who has left meanwhile is not this user's
-          if (!Array.isArray(rows) || uidOf(deps.storage.get('loginInfo')) !== loginUid) return
-          deps.store.commit('home/setFocusList', rows)
-          deps.storage.set(focusKey(loginUid), rows)
-        },
-        (error: unknown) => deps.log('[home] the follow list failed', error instanceof Error ? error.message : error),
-      )
-    }
-  }
+  const initUserSelf = createUserSelf(deps)
 
   return {
     state,
