@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createMemoryBackend, createStorage } from '@/platform/storage'
 import { createAppStore, type AppStore } from '@/store'
 import { defaultTheme } from '@/store/themes'
-import { appLaunch, appShow, handleInitReply, launchTarget, regetUser, restoreTheme, type LaunchDeps } from './launch'
+import { appLaunch, appShow, handleInitReply, initCall, launchTarget, regetUser, restoreTheme, type LaunchDeps } from './launch'
 import type { SiteReply } from './site-reply'
 
 let store: AppStore
@@ -48,6 +48,20 @@ describe('the theme restore', () => {
     storage.set('currTheme', own)
     await restoreTheme(deps)
     expect(store.getters['common/getTheme']).toEqual(own)
+  })
+})
+
+describe('the older shell\'s own init call', () => {
+  it.each([
+    ['android', { req_data: {} }],
+    ['ios', { req_data: { iospub: 79 } }],
+  ])('on %s sends no test field and keeps no version, and applies the reply as the launch does', async (system, body) => {
+    platform = system
+    apiPost.mockResolvedValue({ code: 0, data: { notRead: 1 } })
+    await initCall(deps)
+    expect(apiPost).toHaveBeenCalledWith('/modules/article/app_api.php?type=init&time=1700000000123', body)
+    expect(storage.get('curVersion')).toBeUndefined()
+    expect(storage.get('verifyMode')).toBe(true)
   })
 })
 
