@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -55,6 +55,9 @@ async function start(): Promise<void> {
 
 const home = () => wrapper.find('[data-route="pages/newhome/index"]')
 const headings = () => home().find('[data-page="0"]').findAll('.qw-card-head__title').map((h) => h.text())
+
+// the screen's first load compiles it and its cards, which on a busy machine outlasts one test's time
+beforeAll(() => resolvePage('pages/newhome/index'), 60000)
 
 beforeEach(() => {
   storage.clear()
