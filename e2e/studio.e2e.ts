@@ -112,44 +112,46 @@ describe('the writer studio', () => {
     await page.locator(reader, { hasText: '予独爱莲之出淤泥而不染' }).first().waitFor()
   })
 
-  // left out of the runs for now: on a loaded machine the long press on the handle is not taken
-  it.skip('moves a dragged chapter after the confirmation, and it keeps its place after a reload', async () => {
+  it('moves a dragged chapter after the confirmation, and it keeps its place after a reload', async () => {
     const login = await loginOnSite(WRITER)
     app = await openApp(`/#/pages/author/sortsection?id=${LOTUS}`, { storage: login.storage })
     const page = app.page
     const rows = page.locator(`${sort} .qw-sort__row`)
+    const names = () => rows.locator('.qw-sort__name').allTextContents()
     await rows.nth(9).waitFor()
-    const before = await rows.locator('.qw-sort__name').allTextContents()
-    // a long press on the third row's handle, then down below the fifth
+    const before = await names()
+    // the screen slides in from the right: a point measured before it stands lies beside the handle,
+    // on a loaded machine even outside the window. hover() waits until the handle stands still and
+    // takes the pointer, then puts the pointer on it
+    await expect.poll(() => page.locator('.qw-page-enter-active').count()).toBe(0)
     const handle = rows.nth(2).locator('.qw-sort__handle')
+    await handle.hover()
     const from = (await handle.boundingBox())!
-    const to = (await rows.nth(4).boundingBox())!
-    // the row is picked up once the press has lasted, and dragged once the pointer has moved with it
     const x = from.x + from.width / 2
-    let y = from.y + from.height / 2
-    // a press the page did not take (a loaded machine) is made again, as a finger would
-    const chosen = page.locator(`${sort} .qw-sort__row--chosen`)
-    for (let press = 0; press < 6 && (await chosen.count()) === 0; press++) {
-      await page.mouse.move(x, y)
-      await page.mouse.down()
-      if (!(await chosen.waitFor({ timeout: 4000 }).then(() => true, () => false))) await page.mouse.up()
-    }
-    await chosen.waitFor()
-    const ghost = page.locator(`${sort} .qw-sort__row--ghost`)
-    for (let nudge = 0; nudge < 40 && (await ghost.count()) === 0; nudge++) await page.mouse.move(x, (y += 2))
-    await ghost.waitFor()
+    const y = from.y + from.height / 2
+    // the row is picked up once the press has lasted; the pointer stays still until then
+    await page.mouse.down()
+    await page.locator(`${sort} .qw-sort__row--chosen`).waitFor()
+    // dragged once the pointer has moved past the library's tolerance
+    await page.mouse.move(x, y + 8)
+    await page.locator(`${sort} .qw-sort__row--ghost`).waitFor()
+    // down into the lower part of the fifth row, held there until the list has made room at that place
+    // (the library moves the row on its own timer, which a loaded machine runs late), then let go
+    const to = (await rows.nth(4).boundingBox())!
     const end = to.y + to.height * 0.8
-    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + ((end - y) * step) / 20)
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + 8 + ((end - y - 8) * step) / 10)
+    const expected = [before[0], before[1], before[3], before[4], before[2], ...before.slice(5)]
+    await expect.poll(async () => (await names()).slice(0, 5)).toEqual(expected.slice(0, 5))
     await page.mouse.up()
     await page.locator('.qw-modal', { hasText: '确定保存此次移动吗?' }).waitFor()
-    const shown = await rows.locator('.qw-sort__name').allTextContents()
-    expect(shown).toEqual([before[0], before[1], before[3], before[4], before[2], ...before.slice(5)])
+    const shown = await names()
+    expect(shown).toEqual(expected)
     await page.locator('.qw-modal__confirm').click()
     await toastText(page, '移动完成')
     expect((await siteRows(login.sessionId)).map((row) => row.chaptername)).toEqual(shown)
     await page.reload()
     await page.locator(`${sort} .qw-sort__row`).nth(9).waitFor()
-    await expect.poll(() => rows.locator('.qw-sort__name').allTextContents()).toEqual(shown)
+    await expect.poll(names).toEqual(shown)
   })
 
   it('asks for signing once a day: a second request is refused on the phone', async () => {
