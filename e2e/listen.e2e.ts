@@ -1,7 +1,8 @@
 // Listening to a book as a user does: from the detail's "听书" the player opens, plays utterance after
 // utterance on the real audio element and goes on into the next chapter; a paid chapter stops under
-// the offer; a directory jump; the basic voice at "快". The sample site's audio is a short generated
-// WAV, so every utterance really loads, plays and ends in Chromium.
+// the offer; a directory jump; the basic voice at "快"; a paragraph comment from a line's bubble, and a
+// review posted, answered and deleted in the player's review pop-up. The sample site's audio is a
+// short generated WAV, so every utterance really loads, plays and ends in Chromium.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { SEED_LOGINS } from '../sample-site/seed'
 import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
@@ -116,5 +117,82 @@ describe('the listening player', () => {
     await knobs({ noUrl: false })
     await page.locator('[data-testid="play"]').click()
     await expect.poll(async () => (await current.innerText()).trim(), { timeout: 15000 }).toBe('旁白：此为插话')
+  })
+})
+
+describe('the player\'s comments', () => {
+  const unmasked = (page: import('playwright-core').Page) => page.evaluate(() => !document.body.classList.contains('van-toast--unclickable'))
+
+  it('opens a line\'s paragraph comments from its bubble, and a new comment raises the count there', async () => {
+    await knobs({ books: true, capMs: 150 })
+    const login = await loginOnSite(SEED_LOGINS.reader.uid)
+    const { page, lines } = await openPlayer('', login.storage)
+    // "开启": every line has its bubble, the chapter's end too, showing 0 where no one has commented
+    const bubbles = page.getByTestId('say-bubble')
+    await expect.poll(() => bubbles.count()).toBe(await lines.count())
+    const bubble = lines.nth(2).getByTestId('say-bubble')
+    await expect.poll(() => bubble.innerText()).toBe('0')
+    await bubble.click()
+    const sheet = page.getByTestId('say-sheet')
+    await expect.poll(() => sheet.locator('.sec-popop__quote').innerText()).toBe('不亦说乎？')
+    // the bubble's touch never reached the line: a tap there would have left the text view
+    expect(await lines.count()).toBeGreaterThan(1)
+    const input = sheet.getByTestId('say-input')
+    await input.waitFor()
+    await input.fill('说，同悦。')
+    await expect.poll(() => unmasked(page)).toBe(true)
+    await sheet.getByTestId('say-send').click()
+    await expect.poll(() => sheet.getByTestId('say-row').count()).toBe(1)
+    await expect.poll(() => bubble.innerText()).toBe('1')
+    expect(await lines.first().getByTestId('say-bubble').innerText()).toBe('0')
+    // a tap above the sheet closes it
+    await expect.poll(() => unmasked(page)).toBe(true)
+    await page.mouse.click(195, 300)
+    await sheet.waitFor({ state: 'detached' })
+  })
+
+  it('posts a review, answers it and deletes it in the review pop-up', async () => {
+    await knobs({ books: true, capMs: 150 })
+    const login = await loginOnSite(SEED_LOGINS.reader.uid)
+    const { page } = await openPlayer('', login.storage)
+    await page.getByText('书评', { exact: true }).click()
+    const popup = page.getByTestId('review-popup')
+    const head = popup.locator('.review-popup__head span').first()
+    await expect.poll(() => popup.getByText('暂无人评论').isVisible()).toBe(true)
+    expect(await head.innerText()).toBe('0条书评')
+
+    await popup.getByTestId('review-input').fill('<i>听完第一章</i>')
+    await popup.getByTestId('review-send').click()
+    await expect.poll(() => head.innerText()).toBe('1条书评')
+    const mine = popup.getByTestId('review-row').filter({ hasText: '听完第一章' })
+    await expect.poll(() => mine.count()).toBe(1)
+    // markup in a review shows as typed
+    expect(await mine.locator('.comm-cell__text').innerText()).toContain('<i>听完第一章</i>')
+
+    // an answer to it goes to its thread
+    await expect.poll(() => unmasked(page)).toBe(true)
+    await mine.locator('.comm-cell__text').click()
+    await page.locator('.van-action-sheet').getByText('回复').click()
+    const input = popup.getByTestId('review-input')
+    await expect.poll(() => input.getAttribute('placeholder')).toMatch(/^回复.+:$/)
+    await input.fill('同听')
+    await expect.poll(() => unmasked(page)).toBe(true)
+    await popup.getByTestId('review-send').click()
+    await expect.poll(async () => (await siteRequests()).some((r) => r.path === '/modules/article/reviewshow.php')).toBe(true)
+    const site = inject('siteUrl')
+    const list = (await (await fetch(`${site}/modules/article/reviews.php?aid=${ASIDE_BOOK}`)).json()) as { data: { reviewrows: { topicid: number }[] } }
+    const topic = list.data.reviewrows[0]!.topicid
+    const thread = (await (await fetch(`${site}/modules/article/reviewshow.php?tid=${topic}&aid=${ASIDE_BOOK}`)).json()) as { data: { replyrows: { posttext: string }[] } }
+    expect(thread.data.replyrows.map((row) => row.posttext)).toEqual([expect.stringContaining('听完第一章'), expect.stringContaining('同听')])
+
+    // deleted by its poster: gone from the site and from the list
+    await expect.poll(() => unmasked(page)).toBe(true)
+    await mine.locator('.comm-cell__text').click()
+    const sheet = page.locator('.van-action-sheet')
+    await expect.poll(() => sheet.locator('.van-action-sheet__name').allInnerTexts()).toEqual(['查看', '回复', '复制', '举报', '删除'])
+    await sheet.getByText('删除').click()
+    await expect.poll(() => mine.count()).toBe(0)
+    await expect.poll(() => head.innerText()).toBe('0条书评')
+    expect(app!.errors).toEqual([])
   })
 })

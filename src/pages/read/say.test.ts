@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // the sanitiser walks the tree as a browser does only under jsdom
+import { computed, reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { mdkey } from '@/common/paragraph-key'
 import { inputSize, SHORT_INPUT, TALL_INPUT } from '@/common/input-size'
@@ -58,6 +59,14 @@ describe('the bubbles and counts', () => {
     [false, 'a', null],
   ] as const)('showSay %s, key %s: %s', (setting, key, shown) => {
     expect(bubbleOf(setting, info, key)).toBe(shown)
+  })
+
+  it('redraws a bubble of a reactive map when the first comment adds its entry', () => {
+    const counts = reactive<Record<string, { num?: unknown }>>({})
+    const shown = computed(() => bubbleOf('open', counts, 'k'))
+    expect(shown.value).toBe(0)
+    changeCount(counts, 'k', 'add')
+    expect(shown.value).toBe(1)
   })
 
   it('adds an entry at the first comment and never counts below 0', () => {

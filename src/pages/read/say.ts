@@ -161,18 +161,21 @@ export function countsOf(data: unknown): Record<string, { num: number }> | undef
 }
 
 /** Raises or lowers a paragraph's count; an entry appears at its first comment. */
-export function changeCount(info: Record<string, { num: number }>, key: string, kind: 'add' | 'del'): void {
-  const entry = info[key]
+export function changeCount(info: Record<string, { num?: unknown }>, key: string, kind: 'add' | 'del'): void {
+  const entry = Object.hasOwn(info, key) ? info[key] : undefined
   if (kind === 'add') info[key] = { num: counted(entry?.num, 1) }
   else if (entry) entry.num = counted(entry.num, -1)
 }
 
-/** The bubble shown after a paragraph, or none. */
-export function bubbleOf(showSay: unknown, info: Record<string, { num: number }>, key: string | undefined): number | null {
+/** The bubble shown after a paragraph, or none; a count that is no number shows 0. */
+export function bubbleOf(showSay: unknown, info: Record<string, { num?: unknown }>, key: string | undefined): number | null {
   if (!key || showSay === 'off' || showSay === false) return null
-  const entry = Object.hasOwn(info, key) ? info[key] : undefined
-  if (showSay === 'have') return entry ? entry.num : null
-  return entry?.num ?? 0
+  // read first: a reactive map tracks the read of a key it lacks, and so redraws the bubble when a
+  // first comment adds it; an own-key test alone is not tracked
+  const value = info[key]
+  const entry = Object.hasOwn(info, key) ? value : undefined
+  if (showSay === 'have' && !entry) return null
+  return counted(entry?.num, 0)
 }
 
 // ---- the cloud ----

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { applyReadSet, createTing, createTingState, type TingDeps } from './ting'
 
-function tingRig(options: { due?: boolean; platform?: string; review?: boolean; stored?: Record<string, unknown>; setStorage?: () => void } = {}) {
+function tingRig(
+  options: { due?: boolean; platform?: string; review?: boolean; stored?: Record<string, unknown>; setStorage?: () => void; now?: () => number } = {},
+) {
   const kept = new Map<string, unknown>(Object.entries(options.stored ?? {}))
   const calls: string[] = []
   const hold = {
@@ -51,9 +53,7 @@ function tingRig(options: { due?: boolean; platform?: string; review?: boolean; 
       cloud: async () => undefined,
       speechBase: () => 'https://tts',
       showToast: (t) => void calls.push(`toast ${t}`),
-      bubbleTouch: () => undefined,
-      clearBubble: () => {},
-      now: () => 0,
+      now: options.now ?? (() => 0),
       setInterval: () => 1,
       clearInterval: () => {},
     },
@@ -67,9 +67,11 @@ function tingRig(options: { due?: boolean; platform?: string; review?: boolean; 
     openExternal: (url) => void calls.push(`open ${url}`),
     backPage: () => void calls.push('backPage'),
     setStorage: options.setStorage,
+    commitParagraph: (record) => void committed.push(record),
   }
+  const committed: unknown[] = []
   const ting = createTing(deps, createTingState())
-  return { ting, calls, kept, asked, hold }
+  return { ting, calls, kept, asked, hold, committed }
 }
 
 describe('the back handler', () => {
@@ -167,6 +169,34 @@ describe('the page life', () => {
     ting.state.voiceSet.size = 40
     ting.closeSetting()
     expect(kept.get('voiceSet')).toMatchObject({ size: 40 })
+  })
+})
+
+describe('bubble touches and line touches', () => {
+  it('a line touch ending within 1000 ms of a bubble touch belongs to the bubble; a later one clears its record', () => {
+    let now = 5000
+    const { ting, committed } = tingRig({ now: () => now })
+    ting.load({ id: '7' })
+    Object.assign(ting.state, { md5List: ['k0', 'k1'], md5Info: { k1: { num: 2 } }, lyricShow: true })
+    ting.state.currListen.list = ['甲', '乙']
+    ting.state.curChapter.chapterId = '31'
+    ting.say.showPopop(1)
+    // a short tap on a line would hide the text view
+    now += 999
+    ting.engine.touchText(0, 100)
+    ting.engine.touchEnd(100)
+    expect(ting.state.lyricShow).toBe(true)
+    ting.say.popopEnd()
+    expect(ting.state.popopModal).toBe(true)
+    expect(committed).toEqual([{ mdkey: 'k1', section_id: '31', num: 2, text: '乙', touch: 5000 }])
+    ting.say.succPopop('add')
+    expect(ting.state.md5Info.k1).toEqual({ num: 3 })
+    now = 6000
+    ting.engine.touchText(0, 100)
+    ting.engine.touchEnd(100)
+    expect(ting.state.lyricShow).toBe(false)
+    ting.say.succPopop('add')
+    expect(ting.state.md5Info.k1).toEqual({ num: 3 })
   })
 })
 

@@ -9,6 +9,7 @@ import type { AudioHandlers, AudioHold } from '@/platform/audio'
 import { backStep } from './back-steps'
 import { createListenEngine, createListenState, type ListenDeps, type ListenState } from './listen-engine'
 import { createPlayerWindow, createPlayerWindowState, type PlayerWindowDeps, type PlayerWindowState } from './player-window'
+import { createTingSay, type BubbleRecord } from './ting-say'
 
 /** The reading themes the player knows: text colour and page background of the reader's first six. */
 export const READING_THEMES: readonly { textColor: string; pageBg: string }[] = [
@@ -27,6 +28,8 @@ export interface ScreenState {
   modalName: string
   showSetting: boolean
   showComment: boolean
+  /** the paragraph-comment sheet of a bubble */
+  popopModal: boolean
   showNotice: boolean
   noticeModal: boolean
   showRackModal: boolean
@@ -46,6 +49,7 @@ export function createTingState(): TingState {
     modalName: 'setting',
     showSetting: false,
     showComment: false,
+    popopModal: false,
     showNotice: false,
     noticeModal: false,
     showRackModal: false,
@@ -77,7 +81,9 @@ export function applyReadSet(state: Pick<ScreenState, 'dqzhuti' | 'textColor' | 
 
 export interface TingDeps {
   window: Omit<PlayerWindowDeps, 'listen' | 'onBookRecord'>
-  listen: Omit<ListenDeps, 'view' | 'getThreeChapter' | 'goReadPage' | 'audio' | 'convert'>
+  listen: Omit<ListenDeps, 'view' | 'getThreeChapter' | 'goReadPage' | 'audio' | 'convert' | 'bubbleTouch' | 'clearBubble'>
+  /** a bubble's paragraph into the store slot the paragraph sheet reads */
+  commitParagraph: (record: BubbleRecord) => void
   /** the app's background audio player: a hold with the engine's handlers */
   takeAudio: (handlers: AudioHandlers) => AudioHold
   traditionalized: (text: string) => string
@@ -121,8 +127,12 @@ export function createTing(deps: TingDeps, state: TingState = reactive(createTin
     })
   }
 
+  const say = createTingSay(state, { commitParagraph: deps.commitParagraph, now: deps.listen.now })
+
   const engine = createListenEngine(state, {
     ...deps.listen,
+    bubbleTouch: say.bubbleTouch,
+    clearBubble: say.clearBubble,
     view: () => state,
     getThreeChapter: (index) => window.getThreeChapter(index),
     goReadPage: (page) => window.goReadPage(page),
@@ -261,6 +271,7 @@ export function createTing(deps: TingDeps, state: TingState = reactive(createTin
     state,
     engine,
     window,
+    say,
     load,
     show,
     hide,
