@@ -41,7 +41,7 @@ describe('buying in the player', () => {
     await expect.poll(() => offer.count(), { timeout: 15000 }).toBe(0)
     await expect.poll(() => page.getByText('购买成功').isVisible()).toBe(true)
     await page.locator('[data-testid="disc"]').click()
-    const lines = page.locator('[data-testid="voice-line"]')
+    const lines = page.locator('[data-testid="voice-text"]')
     await expect.poll(async () => (await lines.allInnerTexts()).map((line) => line.trim()), { timeout: 15000 }).toContain('付费的正文。')
     // its text plays
     await page.locator('[data-testid="play"]').click()

@@ -22,8 +22,8 @@ async function knobs(body: Record<string, unknown>): Promise<void> {
   if (!reply.ok) throw new Error(`the sample site refused the knobs: ${reply.status}`)
 }
 
-/** the lines as read, without the chapter text's leading indent */
-const shown = async (lines: import('playwright-core').Locator) => (await lines.allInnerTexts()).map((line) => line.trim())
+/** the lines as read, without the chapter text's leading indent and the comment bubble after them */
+const shown = async (lines: import('playwright-core').Locator) => (await lines.getByTestId('voice-text').allInnerTexts()).map((line) => line.trim())
 
 const voiceRequests = async () => (await siteRequests()).filter((r) => r.path === '/modules/article/ai.php' && r.type === 'voice_url')
 
@@ -34,7 +34,7 @@ async function openPlayer(query = '', storage: Record<string, unknown> = {}) {
   await page.locator('[data-testid="disc"]').click()
   const lines = page.locator('[data-testid="voice-line"]')
   await expect.poll(() => lines.count(), { timeout: 15000 }).toBeGreaterThan(1)
-  return { page, lines, current: page.locator('.ting__line.is-current') }
+  return { page, lines, current: page.locator('.ting__line.is-current [data-testid="voice-text"]') }
 }
 
 describe('the listening player', () => {
@@ -56,7 +56,7 @@ describe('the listening player', () => {
       '第一章 开篇 播放完成',
     ])
     await page.locator('[data-testid="play"]').click()
-    const current = page.locator('.ting__line.is-current')
+    const current = page.locator('.ting__line.is-current [data-testid="voice-text"]')
     // on into chapter two: its long line cut at 140 characters, the rest whole
     await expect.poll(() => page.locator('.ting__chapter').innerText(), { timeout: 20000 }).toBe('第二章 长句')
     await expect.poll(async () => (await current.innerText()).trim(), { timeout: 20000 }).toBe('Tom & Jerry <笑>了。')
@@ -85,7 +85,7 @@ describe('the listening player', () => {
     await expect.poll(() => directory.count()).toBe(0)
     // the last chapter plays to the book's end, and the play state goes off there
     await page.locator('[data-testid="play"]').click()
-    await expect.poll(async () => (await page.locator('.ting__line.is-current').innerText()).trim(), { timeout: 15000 }).toBe('第四章 尾声 播放完成')
+    await expect.poll(async () => (await page.locator('.ting__line.is-current [data-testid="voice-text"]').innerText()).trim(), { timeout: 15000 }).toBe('第四章 尾声 播放完成')
     await expect.poll(() => page.locator('[data-testid="play"]').getAttribute('aria-label'), { timeout: 15000 }).toBe('播放')
   })
 
