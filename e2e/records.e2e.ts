@@ -1,5 +1,6 @@
 // The record screens as a reader uses them: the bought books with their auto-subscribe switch and
-// purchase details, the tips and the urge-updates given.
+// purchase details, the tips and the urge-updates given; the older top-up and listening pages the
+// launch link opens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_LOGINS } from '../sample-site/seed'
 import { loginOnSite, openApp, resetSite, siteFault, siteRequests, type OpenedApp } from './harness'
@@ -62,6 +63,28 @@ describe('the record screens', () => {
     await expect.poll(() => radios.evaluateAll((marks) => marks.map((m) => m.getAttribute('aria-checked')))).toEqual(['false', 'true'])
     expect(await screen.locator('.cell--on').innerText()).toContain('赠送200栖文币')
     expect(await screen.locator('button.pay, .pay').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('the launch link opens the older listening page: the book asked for once, a track marked in the drawer, nothing played', async () => {
+    app = await openApp('/?path=' + encodeURIComponent('/pages/read/listen?id=4'))
+    const page = app.page
+    const open = page.getByTestId('track-open')
+    await open.waitFor()
+    expect(page.url()).toContain('pages/read/listen')
+    await expect.poll(async () => (await siteRequests()).filter((r) => r.path === '/modules/article/articleinfo.php').length).toBe(1)
+    await open.click()
+    const tracks = page.getByTestId('track')
+    await expect.poll(() => tracks.count()).toBe(9)
+    await expect.poll(() => page.locator('.qw-listen__track.is-on').innerText()).toMatch(/^1\./)
+    await tracks.nth(2).click()
+    await expect.poll(() => page.locator('.qw-listen__track.is-on').innerText()).toMatch(/^3\..+ - .+ - .+/)
+    await page.getByTestId('track-close').click()
+    await expect.poll(() => page.getByTestId('tracks').isVisible()).toBe(false)
+    await open.click()
+    await expect.poll(() => page.locator('.qw-listen__track.is-on').innerText()).toMatch(/^3\./)
+    // the page holds no player: no audio element plays
+    expect(await page.evaluate(() => [...document.querySelectorAll('audio')].filter((a) => !a.paused).length)).toBe(0)
     expect(app.errors).toEqual([])
   })
 })

@@ -8,7 +8,8 @@
 import { dealName } from '@/helpers/text'
 import type { SiteReply } from '@/common/site-reply'
 import { pageAtFraction } from './pagination'
-import { createChapterFetch, isWholeNumber, replyCode, type ChapterContent, type DirectoryEntry, type HistoryPosition, type MuluRow } from './chapter-source'
+import { askBook, heldBook } from './book-record'
+import { createChapterFetch, isWholeNumber, type ChapterContent, type DirectoryEntry, type HistoryPosition, type MuluRow } from './chapter-source'
 
 // the directory, the chapter fetch and the text clean-up are the listening player's too
 export * from './chapter-source'
@@ -503,24 +504,9 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
 
   /** The book record, asked for when the store does not hold this book. */
   async function initBook(): Promise<void> {
-    let reply: SiteReply | undefined
-    try {
-      reply = await deps.api.getDetail({ id: state.bookId })
-    } catch {
-      return
-    }
-    if (gone() || !reply || typeof reply !== 'object') return
-    const message = typeof reply.message === 'string' ? reply.message : ''
-    if (message.includes('对不起')) {
-      if (!state.preview) leaveWith(message, 1000)
-      return
-    }
-    const code = replyCode(reply)
-    if (code === undefined || code < 0) return
-    const book = (reply.data as { articlevals?: unknown } | undefined)?.articlevals
-    if (!book || typeof book !== 'object') return
-    deps.store.commit('book/setCurrRead', book)
-    deps.onBookRecord?.(book as Record<string, unknown>)
+    const answer = await askBook(deps, state.bookId, gone)
+    if (answer.kind === 'refused' && !state.preview) leaveWith(answer.message, 1000)
+    else if (answer.kind === 'book') deps.onBookRecord?.(answer.book)
   }
 
   /**
@@ -559,9 +545,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
 
     if (state.preview) deps.startPreview?.()
 
-    const current = deps.store.getters['book/getCurrRead'] as { articlename?: unknown; articleid?: unknown } | undefined
-    const held = current && current.articlename && String(current.articleid) === id
-    if (!held) void initBook()
+    if (!heldBook(deps.store, id)) void initBook()
     deps.restoreAutoBuy?.()
 
     deps.initReviewInput?.()

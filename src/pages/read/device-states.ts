@@ -1,6 +1,8 @@
 // What the reader holds of the device while it is open: the system information it lays out by, full
 // screen without the navigation bar, no swipe-back, the screen kept on, and the clock and battery of
-// every page's status row. Everything taken by `getSystemInfo` is given back by `stop`.
+// every page's status row. Everything taken by `getSystemInfo` is given back by `stop`. A screen
+// without a status row (the older listening page) takes the device states without the clock and
+// battery.
 
 import type { SafeArea } from '@/platform/device'
 import { dateToStr } from './convert'
@@ -69,7 +71,13 @@ export interface DeviceDeps {
 
 export type DeviceStates = ReturnType<typeof createDeviceStates>
 
-export function createDeviceStates(state: DeviceState, deps: DeviceDeps) {
+export interface DeviceOptions {
+  /** whether the screen draws the clock and battery row (default true) */
+  statusRow?: boolean
+}
+
+export function createDeviceStates(state: DeviceState, deps: DeviceDeps, options: DeviceOptions = {}) {
+  const statusRow = options.statusRow !== false
   let held = false
   let stopBattery: (() => void) | undefined
   let clockTimer: unknown
@@ -131,6 +139,7 @@ export function createDeviceStates(state: DeviceState, deps: DeviceDeps) {
     }, FULL_SCREEN_AGAIN_MS)
     deps.screen.setSwipeBack(false)
     deps.screen.keepScreenOn(true)
+    if (!statusRow) return
     stopBattery = deps.watchBattery((reading) => {
       if (!held) return
       state.batteryLevel = Math.min(100, Math.max(0, Math.round(reading.level) || 0))

@@ -9,12 +9,12 @@
 // standing for it (same generation, index and id), so no chapter's text is ever filed under another.
 
 import { markRaw } from 'vue'
+import { askBook, heldBook } from './book-record'
 import { isWholeNumber } from '@/common/checks'
 import { dealName } from '@/helpers/text'
 import type { SiteReply } from '@/common/site-reply'
 import {
   createChapterFetch,
-  replyCode,
   storedPosition,
   type ChapterContent,
   type ChapterFetchDeps,
@@ -369,25 +369,11 @@ export function createPlayerWindow(state: PlayerWindowState, deps: PlayerWindowD
   }
 
   async function initBook(): Promise<void> {
-    let reply: SiteReply | undefined
-    try {
-      reply = await deps.api.getDetail({ id: state.bookId })
-    } catch {
-      return
-    }
-    if (!reply || typeof reply !== 'object' || leaving) return
-    const message = typeof reply.message === 'string' ? reply.message : ''
-    if (message.includes('对不起')) {
+    const answer = await askBook(deps, state.bookId, () => leaving)
+    if (answer.kind === 'refused') {
       leaving = true
-      deps.toastBack(message, 1000)
-      return
-    }
-    const code = replyCode(reply)
-    if (code === undefined || code < 0) return
-    const book = (reply.data as { articlevals?: unknown } | undefined)?.articlevals
-    if (!book || typeof book !== 'object') return
-    deps.store.commit('book/setCurrRead', book)
-    deps.onBookRecord(book as Record<string, unknown>)
+      deps.toastBack(answer.message, 1000)
+    } else if (answer.kind === 'book') deps.onBookRecord(answer.book)
   }
 
   /**
@@ -410,8 +396,8 @@ export function createPlayerWindow(state: PlayerWindowState, deps: PlayerWindowD
 
   /** The book record: the store's when it holds this book, else asked for; the auto-buy switch beside. */
   function setUpBook(): void {
-    const current = deps.store.getters['book/getCurrRead'] as Record<string, unknown> | undefined
-    if (current && current.articlename && String(current.articleid) === state.bookId) {
+    const current = heldBook(deps.store, state.bookId)
+    if (current) {
       deps.onBookRecord(current)
       // the switch is the user's for this book whichever road the record came by
       deps.restoreAutoBuy?.()
