@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { chartConfig } from './chart-config'
+
+const series = [{ name: 'A', data: [1, '2', { value: 3 }] }, { name: 'B', data: [4, 5, 6], show: false }]
+const options = (config: ReturnType<typeof chartConfig>) => config.options as Record<string, any>
+
+describe('the chart kit\'s configuration', () => {
+  it('a ring has one segment per series with its first value, and the centre texts', () => {
+    const config = chartConfig({ type: 'ring', categories: [], series: [{ name: 'x', data: ['12'] }, { name: 'y', data: [] }], title: { name: '人气' }, subtitle: { name: '42' } }, false)
+    expect(config.type).toBe('doughnut')
+    expect(config.data.labels).toEqual(['x', 'y'])
+    expect(config.data.datasets[0]!.data).toEqual([12, 0])
+    expect(options(config).plugins.qwRingCentre).toEqual({ title: { name: '人气' }, subtitle: { name: '42' } })
+  })
+
+  it('a radar rises to its maximum in three rings', () => {
+    const config = chartConfig({ type: 'radar', categories: ['a', 'b', 'c'], series, radar: { max: 110, gridCount: 3 } }, false)
+    expect(options(config).scales.r).toMatchObject({ min: 0, max: 110, ticks: { count: 4 } })
+  })
+
+  it('lines are curved or straight, points take record values, hidden series stay hidden, own touches turn the library\'s off', () => {
+    const curve = chartConfig({ type: 'line', categories: ['a', 'b', 'c'], series, line: { type: 'curve' }, yAxis: { min: 10, max: 180, splitNumber: 8 } }, true)
+    const straight = chartConfig({ type: 'line', categories: ['a', 'b', 'c'], series, line: { type: 'straight' } }, true)
+    expect((curve.data.datasets[0] as { tension: number }).tension).toBeGreaterThan(0)
+    expect((straight.data.datasets[0] as { tension: number }).tension).toBe(0)
+    expect(curve.data.datasets.map((d) => [d.data, d.hidden])).toEqual([[[1, 2, 3], false], [[4, 5, 6], true]])
+    expect(options(curve).events).toEqual([])
+    expect(options(curve).scales.y).toMatchObject({ suggestedMin: 10, suggestedMax: 180, ticks: { count: 9 } })
+  })
+
+  it('the canvas column tooltip leaves the category out; a line\'s has it', () => {
+    const label = (type: 'line' | 'column') =>
+      options(chartConfig({ type, categories: ['202101'], series }, true)).plugins.tooltip.callbacks.label({ label: '202101', dataset: { label: 'A' }, raw: 3, dataIndex: 0 })
+    expect(label('line')).toBe('202101 A:3')
+    expect(label('column')).toBe(' A:3')
+  })
+})

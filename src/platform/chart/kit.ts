@@ -1,0 +1,226 @@
+// The chart kit: the drawing library with the chart types the studio draws and our own additions, the
+// chart a component mounts on its canvas, and the canvas chart of the chart screens, which routes the
+// touches itself: scrolling a chart wider than its view, legend taps and the tooltip of a touched
+// point, upright or turned a quarter turn under an unturned touch layer. Only the chart routes load it.
+
+import {
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  DoughnutController,
+  Filler,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  RadarController,
+  RadialLinearScale,
+  Tooltip,
+  type ChartConfiguration,
+  type LegendItem,
+} from 'chart.js'
+import { chartConfig, type ChartOptions, type ChartSeries } from './chart-config'
+import { chartPoint, clampOffset, contentWidth, scrollDelta } from './chart-points'
+import { backgroundPlugin, dataLabelsPlugin, ringCentrePlugin } from './plugins'
+
+export type { ChartOptions, ChartSeries }
+
+Chart.register(
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  DoughnutController,
+  Filler,
+  Legend,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  RadarController,
+  RadialLinearScale,
+  Tooltip,
+  backgroundPlugin,
+  dataLabelsPlugin,
+  ringCentrePlugin,
+)
+
+/** The legend greys a hidden series in the options' hidden colour. */
+function greyedLegend(config: ChartConfiguration): ChartConfiguration {
+  const legend = config.options?.plugins?.legend as { labels?: Record<string, unknown>; hiddenColor?: string } | undefined
+  if (!legend?.labels) return config
+  const grey = legend.hiddenColor ?? '#CECECE'
+  legend.labels.generateLabels = (chart: Chart): LegendItem[] => {
+    // a ring names its segments, the other charts their series
+    type Labels = (chart: Chart) => LegendItem[]
+    const ring = (DoughnutController as unknown as { overrides: { plugins: { legend: { labels: { generateLabels: Labels } } } } }).overrides
+    const own: Labels = (chart.config as { type?: string }).type === 'doughnut' ? ring.plugins.legend.labels.generateLabels : Chart.defaults.plugins.legend.labels.generateLabels
+    const items = own(chart)
+    return items.map((item) => (item.hidden ? { ...item, fillStyle: grey, strokeStyle: grey, fontColor: grey } : item))
+  }
+  return config
+}
+
+/** Sizes a canvas in pixels at a pixel ratio of 1. */
+function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): void {
+  canvas.width = Math.max(1, Math.round(width))
+  canvas.height = Math.max(1, Math.round(height))
+  canvas.style.width = `${canvas.width}px`
+  canvas.style.height = `${canvas.height}px`
+}
+
+/**
+ * The chart component's drawing: the chart on its canvas, as wide as the categories need when only
+ * some show at a time (the component's box scrolls). The library answers the touches.
+ */
+export function mountChart(canvas: HTMLCanvasElement, options: ChartOptions, size: { width: number; height: number }) {
+  const width = options.enableScroll ? contentWidth(size.width, options.categories.length, options.xAxis?.itemCount) : size.width
+  sizeCanvas(canvas, width, size.height)
+  const chart = new Chart(canvas, greyedLegend(chartConfig(options, false)))
+  return {
+    width,
+    destroy: () => chart.destroy(),
+  }
+}
+
+type TouchLike = { clientX: number; clientY: number }
+
+const firstTouch = (event: Event): TouchLike | undefined => {
+  const touches = (event as TouchEvent).changedTouches
+  if (touches && touches.length > 0) return touches[0]
+  const mouse = event as MouseEvent
+  return typeof mouse.clientX === 'number' ? mouse : undefined
+}
+
+export interface CanvasChartOptions extends ChartOptions {
+  /** the box the chart shows in; it is the touch layer, never turned */
+  box: HTMLElement
+  canvas: HTMLCanvasElement
+  /** the box's size in pixels */
+  width: number
+  height: number
+}
+
+/**
+ * A line or column chart drawn into a named canvas, with the touch operations of the chart screens.
+ * Turned (`rotate`), the chart is laid out across the box's height and shown a quarter turn clockwise.
+ */
+export class CanvasChart {
+  private chart: Chart | undefined
+  private options: CanvasChartOptions
+  private offset = 0
+  private viewWidth = 0
+  private chartHeight = 0
+  private content = 0
+  private from: { touch: TouchLike; offset: number } | undefined
+  private moved = false
+
+  constructor(options: CanvasChartOptions) {
+    this.options = options
+    this.draw()
+  }
+
+  private draw(): void {
+    const o = this.options
+    this.chart?.destroy()
+    this.viewWidth = o.rotate ? o.height : o.width
+    this.chartHeight = o.rotate ? o.width : o.height
+    this.content = o.enableScroll ? contentWidth(this.viewWidth, o.categories.length, o.xAxis?.itemCount) : this.viewWidth
+    sizeCanvas(o.canvas, this.content, this.chartHeight)
+    const clip = o.canvas.parentElement
+    if (clip && clip !== o.box) {
+      clip.style.width = `${this.viewWidth}px`
+      clip.style.height = `${this.chartHeight}px`
+      clip.style.overflow = 'hidden'
+      clip.style.transformOrigin = '0 0'
+      clip.style.transform = o.rotate ? `translateX(${this.chartHeight}px) rotate(90deg)` : ''
+    }
+    this.offset = o.xAxis?.scrollAlign === 'right' ? clampOffset(Infinity, this.content, this.viewWidth) : clampOffset(this.offset, this.content, this.viewWidth)
+    this.place()
+    this.chart = new Chart(o.canvas, greyedLegend(chartConfig(o, true)))
+  }
+
+  private place(): void {
+    this.options.canvas.style.transform = `translateX(${-this.offset}px)`
+  }
+
+  /** New data (and any other options), drawn at once. */
+  updateData(next: Partial<ChartOptions>): void {
+    this.options = { ...this.options, ...next }
+    this.draw()
+  }
+
+  /** The scroll offset along the chart's x axis, in pixels. */
+  get scrollOffset(): number {
+    return this.offset
+  }
+
+  private point(touch: TouchLike) {
+    const rect = this.options.box.getBoundingClientRect()
+    return chartPoint(touch, rect, { rotate: !!this.options.rotate, offset: this.offset, height: this.chartHeight })
+  }
+
+  scrollStart(event: Event): void {
+    const touch = firstTouch(event)
+    this.moved = false
+    this.from = touch ? { touch: { clientX: touch.clientX, clientY: touch.clientY }, offset: this.offset } : undefined
+  }
+
+  scroll(event: Event): void {
+    const touch = firstTouch(event)
+    if (!this.from || !touch || !this.options.enableScroll) return
+    const delta = scrollDelta(this.from.touch, touch, !!this.options.rotate)
+    if (Math.abs(delta) > 3) this.moved = true
+    this.offset = clampOffset(this.from.offset - delta, this.content, this.viewWidth)
+    this.place()
+  }
+
+  /** Ends a scroll; true when the touch was a tap rather than a scroll. */
+  scrollEnd(): boolean {
+    this.from = undefined
+    return !this.moved
+  }
+
+  /** A tap on the legend shows or hides its series. */
+  touchLegend(event: Event): void {
+    const chart = this.chart
+    const touch = firstTouch(event)
+    if (!chart || !touch) return
+    const at = this.point(touch)
+    const legend = chart.legend as unknown as { legendHitBoxes?: { left: number; top: number; width: number; height: number }[]; legendItems?: LegendItem[] }
+    const boxes = legend.legendHitBoxes ?? []
+    const hit = boxes.findIndex((b) => at.x >= b.left && at.x <= b.left + b.width && at.y >= b.top && at.y <= b.top + b.height)
+    const item = hit >= 0 ? legend.legendItems?.[hit] : undefined
+    if (!item || item.datasetIndex === undefined) return
+    chart.setDatasetVisibility(item.datasetIndex, !chart.isDatasetVisible(item.datasetIndex))
+    chart.update()
+  }
+
+  /** The tooltip of the touched category: one line per shown series. */
+  showToolTip(event: Event): void {
+    const chart = this.chart
+    const touch = firstTouch(event)
+    if (!chart || !touch) return
+    const at = this.point(touch)
+    const position = { x: at.x, y: at.y, native: null, type: 'click' } as never
+    const found = chart.getElementsAtEventForMode(position, 'index', { intersect: false, axis: 'x' }, false)
+    const active = found.map((e) => ({ datasetIndex: e.datasetIndex, index: e.index }))
+    chart.setActiveElements(active)
+    chart.tooltip?.setActiveElements(active, { x: at.x, y: at.y })
+    chart.update()
+  }
+
+  /** The lines of the tooltip shown, for the screen's own checks. */
+  tooltipLines(): string[] {
+    const tooltip = this.chart?.tooltip as unknown as { body?: { lines: string[] }[]; opacity?: number } | undefined
+    return (tooltip?.body ?? []).flatMap((b) => b.lines)
+  }
+
+  destroy(): void {
+    this.chart?.destroy()
+    this.chart = undefined
+  }
+}
