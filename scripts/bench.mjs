@@ -45,6 +45,14 @@ async function main() {
     console.log(formatTable(studio.rows))
     for (const problem of studio.problems) console.error(`not measured: ${problem}`)
     problems.push(...studio.problems)
+
+    const { chartRows } = await tsImport('../bench/charts.ts', import.meta.url)
+    console.error('Measuring the statistics of 50 books and the sales of 3,000 chapters…')
+    const charts = await chartRows(browser, stack.appUrl, stack.siteUrl)
+    console.log('')
+    console.log(formatTable(charts.rows))
+    for (const problem of charts.problems) console.error(`not measured: ${problem}`)
+    problems.push(...charts.problems)
     // the reader starts browsers of its own, with precise memory figures
     await browser.close()
 

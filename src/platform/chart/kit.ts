@@ -143,8 +143,27 @@ export class CanvasChart {
     this.chart = new Chart(o.canvas, greyedLegend(chartConfig(o, true)))
   }
 
+  /** the scroll bar under a chart wider than its view */
+  private bar: HTMLElement | undefined
+
   private place(): void {
     this.options.canvas.style.transform = `translateX(${-this.offset}px)`
+    const clip = this.options.canvas.parentElement
+    const shown = !!this.options.xAxis?.scrollShow && this.content > this.viewWidth && clip !== null
+    if (!shown) {
+      this.bar?.remove()
+      this.bar = undefined
+      return
+    }
+    if (!this.bar) {
+      this.bar = document.createElement('div')
+      this.bar.className = 'qw-chart-scrollbar'
+      this.bar.style.cssText = 'position:absolute;bottom:2px;height:4px;border-radius:2px;background:rgba(0,0,0,0.25);pointer-events:none'
+      clip!.style.position = 'relative'
+      clip!.appendChild(this.bar)
+    }
+    this.bar.style.width = `${(this.viewWidth * this.viewWidth) / this.content}px`
+    this.bar.style.left = `${(this.offset * this.viewWidth) / this.content}px`
   }
 
   /** New data (and any other options), drawn at once. */
@@ -222,5 +241,7 @@ export class CanvasChart {
   destroy(): void {
     this.chart?.destroy()
     this.chart = undefined
+    this.bar?.remove()
+    this.bar = undefined
   }
 }

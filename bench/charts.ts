@@ -1,0 +1,176 @@
+// The writer's statistics and sales with many books and chapters, at 4× CPU throttle: the dashboard's
+// rings of 50 books drawn and turned, the income history of 50 books drawn and scrolled, and the sales
+// of 3,000 chapters opened, scrolled and reversed, each against the 50 ms a task may take. The sample
+// writer has four books, so the bench answers the site's pages itself with rows made for it.
+import type { Browser, Page } from 'playwright-core'
+import { PHONE } from '../scripts/browser.mjs'
+import type { Row } from './startup'
+
+export const BUDGET = { books: 50, chapters: 3000, longTaskMs: 50, cpuThrottle: 4 }
+
+const WRITER = 10002
+const WAIT_MS = 60_000
+
+declare global {
+  interface Window {
+    __qwChartTasks: { start: number; duration: number }[]
+  }
+}
+
+const PROBE = String.raw`(() => {
+  window.__qwChartTasks = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__qwChartTasks.push({ start: entry.startTime, duration: entry.duration })
+    }).observe({ type: 'longtask' })
+  } catch {}
+})()`
+
+const books = () =>
+  Array.from({ length: BUDGET.books }, (_, i) => ({
+    articleid: 70000 + i,
+    articlename: `第${i + 1}本书`,
+    allvisit: 1000 + i * 137,
+    monthvisit: 100 + i,
+    weekvisit: 30 + i,
+    dayvisit: i,
+    allvote: 10 + i,
+    allvipvote: i % 7,
+    goodnum: 20 + i * 3,
+    ratesum: 5 + i,
+    allflower: i,
+    status: 0,
+  }))
+
+function months(now = new Date()): string[] {
+  return Array.from({ length: 6 }, (_, i) => {
+    const d = new Date(now.getFullYear(), now.getMonth() - 6 + i, 1)
+    return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}`
+  })
+}
+
+const chapters = () =>
+  Array.from({ length: BUDGET.chapters }, (_, i) => ({ chapterid: 200000 + i, chaptername: `第${i + 1}章 长夜`, saleprice: i % 4, totalsale: i % 9, sumemoney: (i % 4) * (i % 9) }))
+
+const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
+
+async function login(siteUrl: string) {
+  const reply = await fetch(`${siteUrl}/__login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: WRITER }) })
+  const { data } = (await reply.json()) as { data: { sessionId: string; token: string; cloudToken: string; user: object } }
+  return { loginInfo: data.user, jqSession: data.sessionId, jqToken: data.token, uniIdToken: data.cloudToken }
+}
+
+const inked = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const canvas = document.querySelector(sel) as HTMLCanvasElement | null
+    if (!canvas || canvas.width === 0) return 0
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    for (let i = 3; i < data.length; i += 4) if (data[i]) return 1
+    return 0
+  }, selector)
+
+async function waitInked(page: Page, selector: string): Promise<void> {
+  const until = Date.now() + WAIT_MS
+  while (!(await inked(page, selector))) {
+    if (Date.now() > until) throw new Error(`${selector} stayed blank`)
+    await page.waitForTimeout(100)
+  }
+}
+
+export async function chartRows(browser: Browser, appUrl: string, siteUrl: string): Promise<{ rows: Row[]; problems: string[] }> {
+  const rows: Row[] = []
+  const problems: string[] = []
+  const context = await browser.newContext(PHONE)
+  try {
+    const storage = await login(siteUrl)
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`qw:${key}`, JSON.stringify(value))
+    }, storage)
+    await context.addInitScript(PROBE)
+    const list = books()
+    const keys = months()
+    await context.route('**/modules/article/masterpage.php**', (route) => route.fulfill({ json: { code: 0, message: '', data: { articlerows: list } } }))
+    await context.route('**/modules/obook/masterpage.php**', (route) =>
+      route.fulfill({ json: { code: 0, message: '', data: { obookrows: list.map((b, i) => ({ obookid: b.articleid, obookname: b.articlename, sumemoney: 100 + i * 11 })), obookstat: { sumemoney: 99999 } } } }),
+    )
+    await context.route('**/modules/obook/mreport.php**', (route) =>
+      route.fulfill({ json: { code: 0, message: '', data: { mreportrows: keys.map((k, i) => ({ reportmonth: k, summoney: 20 + ((i * 37) % 150) })) } } }),
+    )
+    const sales = chapters()
+    await context.route('**/modules/obook/chapterstat.php**', (route) => route.fulfill({ json: { code: 0, message: '', data: { ochapterrows: sales } } }))
+
+    const rate = `at ${BUDGET.cpuThrottle}× CPU throttle`
+    const taskRow = (what: string, found: { duration: number }[]): Row => ({
+      measure: `${what}: longest task ${rate}`,
+      value: found.length === 0 ? `none over ${BUDGET.longTaskMs} ms` : `${longest(found).toFixed(0)} ms (${found.length} over ${BUDGET.longTaskMs} ms)`,
+      budget: `≤ ${BUDGET.longTaskMs} ms`,
+      within: longest(found) <= BUDGET.longTaskMs,
+    })
+    const open = async (path: string) => {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: BUDGET.cpuThrottle })
+      await page.goto(`${appUrl}/#/${path}`)
+      const now = () => page.evaluate(() => performance.now())
+      const during = async (from: number, to: number) => (await page.evaluate(() => window.__qwChartTasks)).filter((t) => t.start >= from && t.start < to)
+      return { page, now, during }
+    }
+
+    try {
+      const { page, now, during } = await open('pages/author/chart/home')
+      await waitInked(page, 'canvas[data-canvas-id="ring0"]')
+      const opened = await now()
+      rows.push(taskRow(`dashboard, rings of ${BUDGET.books} books: drawing`, await during(0, opened)))
+      for (let i = 0; i < 4; i++) {
+        await page.locator('[aria-label="下一个"]').click()
+        await page.waitForTimeout(200)
+      }
+      rows.push(taskRow(`dashboard, rings of ${BUDGET.books} books: turning`, await during(opened, await now())))
+      await page.close()
+    } catch (error) {
+      problems.push(`the dashboard: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+    }
+
+    try {
+      const { page, now, during } = await open('pages/author/chart/allmoney')
+      await waitInked(page, 'canvas[data-canvas-id="canvasLineA"]')
+      await page.waitForTimeout(1200)
+      const drawn = await now()
+      rows.push(taskRow(`income history of ${BUDGET.books} books: drawing`, await during(0, drawn)))
+      const box = (await page.locator('.qw-history__box').boundingBox())!
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+      await page.mouse.down()
+      for (let step = 1; step <= 30; step++) await page.mouse.move(box.x + box.width - 20 - step * 10, box.y + box.height / 2)
+      await page.mouse.up()
+      await page.waitForTimeout(300)
+      rows.push(taskRow(`income history of ${BUDGET.books} books: scrolling and a tooltip`, await during(drawn, await now())))
+      await page.close()
+    } catch (error) {
+      problems.push(`the income history: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+    }
+
+    try {
+      const { page, now, during } = await open('pages/author/web/saletip?id=2')
+      await page.locator('.qw-sales__row').first().waitFor({ timeout: WAIT_MS })
+      const opened = await now()
+      rows.push(taskRow(`sales of ${BUDGET.chapters.toLocaleString('en')} chapters: opening`, await during(0, opened)))
+      const listBox = (await page.locator('.qw-rlist').first().boundingBox())!
+      await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 300)
+      for (let step = 0; step < 40; step++) {
+        await page.mouse.wheel(0, 1500)
+        await page.waitForTimeout(16)
+      }
+      const scrolled = await now()
+      rows.push(taskRow(`sales of ${BUDGET.chapters.toLocaleString('en')} chapters: scrolling`, await during(opened, scrolled)))
+      await page.locator('.qw-sales__order').click()
+      await page.locator('.qw-sales__row', { hasText: '第1章 长夜' }).first().waitFor({ timeout: WAIT_MS })
+      rows.push(taskRow(`sales of ${BUDGET.chapters.toLocaleString('en')} chapters: reversing`, await during(scrolled, await now())))
+      await page.close()
+    } catch (error) {
+      problems.push(`the sales per chapter: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)
+    }
+  } finally {
+    await context.close()
+  }
+  return { rows, problems }
+}
