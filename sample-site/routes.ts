@@ -21,6 +21,7 @@ import { lettersPages } from './pages/letters'
 import { threadPages } from './pages/thread'
 import { studioPages } from './pages/studio'
 import { reportsPages } from './pages/reports'
+import { studioWritePages } from './pages/studio-write'
 import { uploadPages } from './pages/upload'
 import { sayPages } from './pages/say'
 import { chaptersPages } from './pages/chapters'
@@ -52,6 +53,7 @@ export const routeModules: readonly RouteModule[] = [
   lettersPages,
   studioPages,
   reportsPages,
+  studioWritePages,
   sayPages,
   chaptersPages,
   communityPages,

@@ -124,7 +124,10 @@ export interface UrgeRecord {
   time: number
   /** the site called the urge off */
   cancelled?: boolean
+  /** when a chapter published from the app settled it (Unix seconds) */
+  settled?: number
 }
+
 
 /** A book's counters and its rating. */
 export interface BookStats {

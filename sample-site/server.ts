@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { parseBody, parsePhpFields, readBody } from './body'
+import { attachmentFile } from './pages/studio-write'
 import { checkCloudPath, CLOUD_FILES_PREFIX, fileAddress, fileAt } from './cloud-storage'
 import { corsHeaders, originPolicy } from './cors'
 import { ERROR_PAGE, FaultTable, readFault } from './faults'
@@ -202,6 +203,13 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     send(res, 200, file.data, file.type, { 'Content-Security-Policy': 'sandbox' })
   }
 
+  /** a chapter's picture on the web host ("/files/article/…") */
+  function studioFile(res: ServerResponse, path: string): void {
+    const file = attachmentFile(state, path)
+    if (!file) return sendJson(res, 404, { code: -1, message: '文件不存在' })
+    send(res, 200, file.data, file.type, { 'Content-Security-Policy': 'sandbox' })
+  }
+
   async function dispatch(req: IncomingMessage, res: ServerResponse, url: URL, raw: Buffer): Promise<void> {
     const method = req.method ?? 'GET'
     const only = (allowed: string, run: () => void | Promise<void>) =>
@@ -244,6 +252,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     }
     if (path === '/cloud-storage') return only('POST', () => cloudUpload(req, res, raw))
     if (path.startsWith(CLOUD_FILES_PREFIX)) return only('GET', () => cloudFile(res, path))
+    if (path.startsWith('/files/')) return only('GET', () => studioFile(res, path))
     return sitePage(req, res, url, raw)
   }
 

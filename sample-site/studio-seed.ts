@@ -43,10 +43,38 @@ export interface StudioRow {
   totalsale: number
 }
 
+/** A picture attached to a chapter or a draft; `url` is a path on the web host ("/files/article/…"). */
+export interface StudioAttachment {
+  attachid: number
+  url: string
+}
+
+/** A chapter draft the site keeps for its book's author. */
+export interface StudioDraft {
+  draftid: number
+  articleid: number
+  chaptername: string
+  content: string
+  /** 0 free, 1 VIP */
+  isvip: 0 | 1
+  /** Unix seconds */
+  lastupdate: number
+  attachments: StudioAttachment[]
+}
+
+/** How the AI pages answer, for tests: as they would, or a refusal, a violation, `data` as JSON text, `code` 0, or never. */
+export type AiKnob = 'normal' | 'refuse' | 'violation' | 'text' | 'zero' | 'hang'
+
 export interface StudioState {
   books: StudioBook[]
   rows: StudioRow[]
   nextChapterId: number
+  drafts: StudioDraft[]
+  nextDraftId: number
+  /** the pictures of published chapters, by chapter id */
+  attachments: Record<number, StudioAttachment[]>
+  nextAttachId: number
+  ai: { publish_sec: AiKnob; edit_section: AiKnob }
 }
 
 interface LunyuPart {
@@ -133,5 +161,42 @@ export function seedStudio(writer: number): StudioState {
   // 濂溪杂记: one chapter in review
   add(STUDIO_BOOK.review, { chaptername: '第一章 初稿', status: -1, v_status: 0 })
   // 拙笔集: none
-  return { books, rows, nextChapterId: id }
+  // the second chapter of 爱莲说 carries two pictures
+  const attachments: Record<number, StudioAttachment[]> = {
+    [rows.find((row) => row.chaptername === '第二章 君子')!.chapterid]: [
+      { attachid: 801, url: '/files/article/2/lotus-1.png' },
+      { attachid: 802, url: '/files/article/2/lotus-2.png' },
+    ],
+  }
+  return {
+    books,
+    rows,
+    nextChapterId: id,
+    drafts: seedDrafts(),
+    nextDraftId: 7036,
+    attachments,
+    nextAttachId: 901,
+    ai: { publish_sec: 'normal', edit_section: 'normal' },
+  }
+}
+
+/** the drafts: 35 over two books, 20 of 爱莲说 and 15 of 莲塘小记, newest first */
+export const DRAFT_COUNT = 35
+
+function seedDrafts(): StudioDraft[] {
+  const drafts: StudioDraft[] = []
+  for (let n = 0; n < DRAFT_COUNT; n++) {
+    // four of every seven are of 爱莲说: 20 of 35
+    const lotus = n % 7 < 4
+    drafts.push({
+      draftid: 7001 + n,
+      articleid: lotus ? STUDIO_BOOK.lotus : STUDIO_BOOK.pond,
+      chaptername: lotus ? `莲说草稿${n + 1}` : `小记草稿${n + 1}`,
+      content: `${text(n + 3)}\n（草稿${n + 1}）`,
+      isvip: !lotus && n % 2 === 0 ? 1 : 0,
+      lastupdate: SITE_OPENING + (400 - n) * DAY,
+      attachments: n === 0 ? [{ attachid: 701, url: '/files/article/2/draft-1.png' }] : [],
+    })
+  }
+  return drafts
 }

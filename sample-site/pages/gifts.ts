@@ -2,6 +2,7 @@ import { siteFail, siteOk, type SiteRequest, type SiteRoutes } from '../router'
 import type { Book, GiftRecord, SiteState, SiteUser, UrgeRecord } from '../seed'
 import { bookById, NO_BOOK, refusal, WRONG_ID, wholeId } from './books'
 import { NOT_LOGGED_IN } from './shelf'
+import { urgeState } from './reports'
 
 // What readers give a book: flowers paid with points, coin gifts and tips, monthly and recommendation
 // tickets, and the urge-update gifts with the book's urge pools. A refused gift answers with a `code`
@@ -162,9 +163,26 @@ function tipLog(req: SiteRequest) {
 /** An urge's state: updated since it was sent, waiting, cancelled by the site, or run out. */
 function urgeStatus(state: SiteState, urge: UrgeRecord, now: number): string {
   if (urge.cancelled) return 'cancel'
+  if (urge.settled !== undefined) return 'finish'
   const updated = state.chapters.some((c) => c.articleid === urge.articleid && c.chaptertype !== 1 && (c.lastupdate ?? 0) > urge.time)
   if (updated) return 'finish'
   return urge.time + PERIOD_SECONDS[urge.period] < now ? 'expire' : 'undo'
+}
+
+/**
+ * The relay's "/update_up_pool": a chapter of the author's own book published from the app settles the
+ * book's waiting urges (the readers' and those the studio's urge centre counts) and empties its pools;
+ * the update is recorded with the urges it settled, also when there were none.
+ */
+export function updateUpPool(state: SiteState, user: SiteUser, data: Record<string, unknown>, now = nowSeconds()) {
+  const articleid = wholeId(String(data.book_id ?? ''))
+  const own = articleid !== undefined && state.studio.books.some((b) => b.articleid === articleid && b.authorid === user.uid)
+  if (articleid === undefined || !own) return refusal(NO_BOOK)
+  for (const urge of state.urges) if (urge.articleid === articleid && urgeStatus(state, urge, now) === 'undo') urge.settled = now
+  if (state.upPools[articleid]) state.upPools[articleid] = [0, 0, 0]
+  const settled = state.studioReports.urges.filter((u) => u.articleid === articleid && urgeState(state, u, now) === 'undo')
+  state.studioReports.updates.push({ articleid, title: typeof data.title === 'string' ? data.title : '', urgeIds: settled.map((u) => u.id), time: now })
+  return siteOk({ num: settled.length, coins: settled.reduce((sum, u) => sum + u.coins, 0) })
 }
 
 /** The relay's "/getMyGifts": the user's urges, newest first; `data` is the list. */

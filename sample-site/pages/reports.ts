@@ -58,7 +58,7 @@ const monthNumber = (year: unknown, month: unknown): number | undefined => {
 type UrgeState = 'finish' | 'undo' | 'expire' | 'cancel'
 const STATE_TEXT: Record<UrgeState, string> = { finish: '已完成', undo: '待更新', expire: '已过期', cancel: '已取消' }
 
-function urgeState(state: SiteState, urge: ReportUrge, now: number): UrgeState {
+export function urgeState(state: SiteState, urge: ReportUrge, now: number): UrgeState {
   if (state.studioReports.updates.some((u) => u.urgeIds.includes(urge.id))) return 'finish'
   if (urge.cancelled) return 'cancel'
   return urge.time + PERIOD_SECONDS[urge.period] < now ? 'expire' : 'undo'

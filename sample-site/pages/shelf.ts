@@ -3,7 +3,7 @@ import { jsonReply, rawReply, siteFail, siteOk, type SiteRequest, type SiteRoute
 import type { ReadTime, ShelfEntry, SiteState, SiteUser } from '../seed'
 import { bookById, bookCover, bookRows, refusal, wholeId } from './books'
 import { authorMsg } from './mine'
-import { myGifts, upInfo } from './gifts'
+import { myGifts, updateUpPool, upInfo } from './gifts'
 import { studioRelay } from './reports'
 
 // The user's bookcase (list, add with its bookmark, remove, the read mark), the read log, the recent
@@ -229,6 +229,8 @@ export function shelfPages(routes: SiteRoutes): void {
         return addReadTime(req.state, req.user, data, now)
       case '/getMyGifts':
         return myGifts(req.state, req.user, data)
+      case '/update_up_pool':
+        return updateUpPool(req.state, req.user, data)
       case '/get_read_time':
         return siteOk(readTimeTexts(readTimeOf(req.state, req.user.uid, now)))
       default:

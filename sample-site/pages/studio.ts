@@ -5,8 +5,8 @@ import { NOT_LOGGED_IN } from './home'
 import { bookCounters } from './reports'
 
 // The writer's studio on the site: the writer's book list, one book's chapters and volumes, the sales
-// per chapter, volumes made, renamed and deleted, chapters read back and deleted, moves that renumber the
-// book's rows, and the studio's notices in the cloud (the signing requests go to the administrators'
+// per chapter, volumes made and deleted, chapters deleted, moves that renumber the book's rows (the
+// chapter and draft editing pages are in studio-write.ts), and the studio's notices in the cloud (the signing requests go to the administrators'
 // messages of the system pages). Every page acts
 // only on books of the logged-in user; a reader's studio is empty.
 
@@ -14,32 +14,32 @@ import { bookCounters } from './reports'
 export const STUDIO_PAGE_SIZE = 10
 export const VOLUME_NAME_MAX = 15
 
-const field = (req: SiteRequest, name: string): unknown => (Object.hasOwn(req.query, name) ? req.query[name] : req.body[name])
-const wholeId = (value: unknown): number | undefined => (typeof value === 'string' || typeof value === 'number') && /^\d+$/.test(String(value)) ? Number(value) : undefined
+export const field = (req: SiteRequest, name: string): unknown => (Object.hasOwn(req.query, name) ? req.query[name] : req.body[name])
+export const wholeId = (value: unknown): number | undefined => (typeof value === 'string' || typeof value === 'number') && /^\d+$/.test(String(value)) ? Number(value) : undefined
 
-const bookRows = (state: SiteState, articleid: number) =>
+export const bookRows = (state: SiteState, articleid: number) =>
   state.studio.rows.filter((row) => row.articleid === articleid).sort((a, b) => a.chapterorder - b.chapterorder)
 
-const wordsOf = (row: StudioRow) => row.content.replace(/\s/g, '').length
+export const wordsOf = (row: StudioRow) => row.content.replace(/\s/g, '').length
 
-function renumber(state: SiteState, articleid: number, ordered: StudioRow[] = bookRows(state, articleid)): void {
+export function renumber(state: SiteState, articleid: number, ordered: StudioRow[] = bookRows(state, articleid)): void {
   ordered.forEach((row, index) => {
     row.chapterorder = index + 1
   })
 }
 
-function ownBook(state: SiteState, user: SiteUser, value: unknown): StudioBook | undefined {
+export function ownBook(state: SiteState, user: SiteUser, value: unknown): StudioBook | undefined {
   const id = wholeId(value)
   return id === undefined ? undefined : state.studio.books.find((book) => book.articleid === id && book.authorid === user.uid)
 }
 
-function ownRow(state: SiteState, user: SiteUser, value: unknown): StudioRow | undefined {
+export function ownRow(state: SiteState, user: SiteUser, value: unknown): StudioRow | undefined {
   const id = wholeId(value)
   const row = id === undefined ? undefined : state.studio.rows.find((r) => r.chapterid === id)
   return row && state.studio.books.some((book) => book.articleid === row.articleid && book.authorid === user.uid) ? row : undefined
 }
 
-function chapterRow(row: StudioRow) {
+export function chapterRow(row: StudioRow) {
   const { content: _content, totalsale: _sold, ...fields } = row
   return { ...fields, words: wordsOf(row) }
 }
@@ -69,9 +69,19 @@ export function moveRows(rows: StudioRow[], fromid: number, toid: number): Studi
   return rest
 }
 
+/** A volume's name as the site takes it, or why not. */
+export const volumeName = (value: unknown): string | { error: string } => {
+  const name = typeof value === 'string' ? value.trim() : ''
+  if (name === '') return { error: '分卷名称不能为空' }
+  if ([...name].length > VOLUME_NAME_MAX) return { error: `分卷名称不能超过${VOLUME_NAME_MAX}个字` }
+  return name
+}
+
+/** A page for logged-in users only. */
+export const logged = (handler: (req: SiteRequest, user: SiteUser) => unknown) => (req: SiteRequest) =>
+  req.user ? handler(req, req.user) : siteFail(NOT_LOGGED_IN, 1)
+
 export function studioPages(routes: SiteRoutes): void {
-  const logged = (handler: (req: SiteRequest, user: SiteUser) => unknown) => (req: SiteRequest) =>
-    req.user ? handler(req, req.user) : siteFail(NOT_LOGGED_IN, 1)
 
   routes.page(
     '/modules/article/masterpage.php',
@@ -111,13 +121,6 @@ export function studioPages(routes: SiteRoutes): void {
     }),
   )
 
-  const volumeName = (value: unknown): string | { error: string } => {
-    const name = typeof value === 'string' ? value.trim() : ''
-    if (name === '') return { error: '分卷名称不能为空' }
-    if ([...name].length > VOLUME_NAME_MAX) return { error: `分卷名称不能超过${VOLUME_NAME_MAX}个字` }
-    return name
-  }
-
   routes.page(
     '/modules/article/newvolume.php',
     { do: 'submit' },
@@ -145,30 +148,6 @@ export function studioPages(routes: SiteRoutes): void {
       }
       req.state.studio.rows.push(row)
       return siteOk({ chapterid: row.chapterid }, '分卷新建完成')
-    }),
-  )
-
-  routes.page(
-    '/modules/article/chapteredit.php',
-    { do: 'submit' },
-    logged((req, user) => {
-      const row = ownRow(req.state, user, req.body.id)
-      if (!row) return siteFail('对不起，该章节不存在或您无权管理')
-      if (row.chaptertype !== 1 || String(req.body.chaptertype) !== '1') return siteFail('请在章节编辑页修改章节')
-      const name = volumeName(req.body.chaptername)
-      if (typeof name !== 'string') return siteFail(name.error)
-      row.chaptername = name
-      return siteOk({ chapterid: row.chapterid }, '分卷修改完成')
-    }),
-  )
-
-  routes.page(
-    '/modules/article/chapteredit.php',
-    { act: 'edit' },
-    logged((req, user) => {
-      const row = ownRow(req.state, user, field(req, 'id'))
-      if (!row || row.chaptertype !== 0) return siteFail('对不起，该章节不存在或您无权管理')
-      return siteOk({ ...chapterRow(row), chaptercontent: row.content })
     }),
   )
 
