@@ -205,8 +205,7 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
 
   /** a chapter's picture on the web host ("/files/article/…") */
   function studioFile(res: ServerResponse, path: string): void {
-    const file = attachmentFile(state, path)
-    if (!file) return sendJson(res, 404, { code: -1, message: '文件不存在' })
+    const file = attachmentFile(state, path)!
     send(res, 200, file.data, file.type, { 'Content-Security-Policy': 'sandbox' })
   }
 
@@ -252,7 +251,8 @@ export function createSampleSite(options: SampleSiteOptions = {}): SampleSite {
     }
     if (path === '/cloud-storage') return only('POST', () => cloudUpload(req, res, raw))
     if (path.startsWith(CLOUD_FILES_PREFIX)) return only('GET', () => cloudFile(res, path))
-    if (path.startsWith('/files/')) return only('GET', () => studioFile(res, path))
+    // a chapter's picture; the covers under /files/article/image/ are site pages
+    if (method === 'GET' && attachmentFile(state, path)) return studioFile(res, path)
     return sitePage(req, res, url, raw)
   }
 

@@ -67,6 +67,12 @@ export const apiTable = {
   getEditChapter: [GET, '/modules/article/chapteredit.php'],
   delChapter: [POST, '/modules/article/chapterdel.php'],
   sortChapter: [POST, '/modules/article/chaptersort.php?do=submit'],
+  // writing
+  newChapter: [GET, '/modules/article/newchapter.php'],
+  postNewChapter: [POST, '/modules/article/newchapter.php?do=submit'],
+  getEditDraft: [GET, '/modules/article/draftedit.php'],
+  postEditDraft: [POST, '/modules/article/draftedit.php?do=submit'],
+  draftList: [GET, '/modules/article/draft.php'],
   // the studio's reports
   obookMaster: [GET, '/modules/obook/masterpage.php'],
   monthReport: [GET, '/modules/obook/mreport.php'],

@@ -9,8 +9,11 @@ export interface FormAnswer {
   body: unknown
 }
 
-/** Posts the fields (a Blob goes up as a file); a page that refuses with a body of its own still answers. */
-export async function postFormAnswer(url: string, form: Record<string, string | Blob>, headers: Record<string, string>): Promise<FormAnswer> {
+/** A form's fields: a Blob goes up as a file, a list as one part per entry under the name plus "[]". */
+export type FormFields = Record<string, string | Blob | (string | Blob)[]>
+
+/** Posts the fields; a page that refuses with a body of its own still answers. */
+export async function postFormAnswer(url: string, form: FormFields, headers: Record<string, string>): Promise<FormAnswer> {
   try {
     const reply = await axios.postForm(url, form, { headers, timeout: networkTimeout.uploadFile, responseType: 'text' })
     return { status: reply.status, body: reply.data }
