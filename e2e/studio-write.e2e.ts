@@ -152,8 +152,13 @@ describe('writing in the studio', () => {
     await expect(blocks.nth(1).locator('.qw-aisec__reason').count()).resolves.toBe(0)
     await expect(blocks.first().locator('.qw-aisec__new').textContent()).resolves.toBe('水陆草木之花，可爱者甚蕃，意味更足。')
     await blocks.first().locator('.qw-aisec__replace').click()
-    await expect(blocks.first().locator('textarea').inputValue()).resolves.toBe('水陆草木之花，可爱者甚蕃，意味更足。')
+    await expect(blocks.first().locator('.qw-aisec__text').textContent()).resolves.toBe('水陆草木之花，可爱者甚蕃，意味更足。')
     await expect(blocks.first().locator('.qw-aisec__new').count()).resolves.toBe(0)
+    // the last line edited by hand
+    const last = blocks.nth(3).locator('.qw-aisec__text')
+    await last.click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('！')
     await page.locator(`${aisec} .qw-aisec__publish`).click()
     await page.locator(`${settings} .qw-pubset__button`, { hasText: '立即发布' }).click()
     await toastText(page, '发布成功')
@@ -162,7 +167,7 @@ describe('writing in the studio', () => {
     const rows = (await siteGet(login.sessionId, `/modules/article/articlemanage.php?id=${LOTUS}`)).data.chapterrows as { chapterid: number; chaptername: string }[]
     const chapter = rows.find((r) => r.chaptername === '第一章 独爱')!
     expect((await siteGet(login.sessionId, `/modules/article/chapteredit.php?id=${chapter.chapterid}&chaptertype=0&act=edit`)).data.chaptercontent).toBe(
-      '水陆草木之花，可爱者甚蕃，意味更足。\n晋陶渊明独爱菊。\n自李唐来，世人甚爱牡丹。\n予独爱莲之出淤泥而不染，濯清涟而不妖。',
+      '水陆草木之花，可爱者甚蕃，意味更足。\n晋陶渊明独爱菊。\n自李唐来，世人甚爱牡丹。\n予独爱莲之出淤泥而不染，濯清涟而不妖。！',
     )
   })
 })

@@ -1,6 +1,6 @@
 // npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
 // start-up, the book-city list at 1,000 rows, book management and chapter sorting at
-// 1,000 and 3,000 rows, then the reader (page counts, frames of turns, heap over a
+// 1,000 and 3,000 rows, typing into a long chapter and the AI optimisation on 500 paragraphs, then the reader (page counts, frames of turns, heap over a
 // session), the review lists, the book circle with a thousand reviews, the chapter list and the
 // paragraph cut, and the listening player (utterances, gaps, directory), in Chromium at the phone
 // viewport. Prints a table of measures against their budgets for each; a measure over budget is
@@ -53,6 +53,14 @@ async function main() {
     console.log(formatTable(charts.rows))
     for (const problem of charts.problems) console.error(`not measured: ${problem}`)
     problems.push(...charts.problems)
+
+    const { writingRows } = await tsImport('../bench/writing.ts', import.meta.url)
+    console.error('Measuring typing into a 20,000-character chapter and the AI optimisation on 500 paragraphs…')
+    const writing = await writingRows(browser, stack.appUrl, stack.siteUrl)
+    console.log('')
+    console.log(formatTable(writing.rows))
+    for (const problem of writing.problems) console.error(`not measured: ${problem}`)
+    problems.push(...writing.problems)
     // the reader starts browsers of its own, with precise memory figures
     await browser.close()
 

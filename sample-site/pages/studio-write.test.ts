@@ -105,11 +105,14 @@ describe('writing in the studio on the site', () => {
     expect(loaded).toMatchObject({ fullflag: '完本', attachrows: [{ attachid: 801 }, { attachid: 802 }] })
     const sent = await multipart(
       '/modules/article/chapteredit.php?do=submit',
-      { act: 'update', id: String(chapter.chapterid), chaptertype: '0', chaptername: '第二章 君子', chaptercontent: '改后', fullflag: '1', typeset: '1', 'oldattach[]': ['802'] },
+      { act: 'update', id: String(chapter.chapterid), chaptertype: '0', chaptername: '第二章 君子', chaptercontent: '改\n后', fullflag: '1', typeset: '1', 'oldattach[]': ['802'] },
       [{ type: 'image/png', name: 'a.png' }],
     )
     expect(sent).toMatchObject({ status: 200, body: { code: 0, message: WRITE_TEXT.chapterSaved } })
-    const rows = (await call('GET', '/modules/article/chapteredit.php', { id: chapter.chapterid, chaptertype: 0, act: 'edit' })).data.attachrows as Row[]
+    const saved = (await call('GET', '/modules/article/chapteredit.php', { id: chapter.chapterid, chaptertype: 0, act: 'edit' })).data
+    // the form's CRLF line breaks are kept as the text's own
+    expect(saved.chaptercontent).toBe('改\n后')
+    const rows = saved.attachrows as Row[]
     expect(rows.map((r) => r.attachid)).toEqual([802, expect.any(Number)])
     expect(rows[1]!.url).toMatch(/^\/files\/article\/2\/\d+\.png$/)
     const file = await fetch(`${test.url()}${rows[1]!.url}`)

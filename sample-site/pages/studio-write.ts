@@ -92,7 +92,8 @@ function attachments(req: SiteRequest, book: StudioBook, held: readonly StudioAt
 /** The title and text as sent, or why they are refused. */
 function chapterText(req: SiteRequest): { name: string; content: string } | { error: string } {
   const name = textOf(req.body.chaptername).trim()
-  const content = textOf(req.body.chaptercontent)
+  // a multipart form sends its line breaks as CRLF
+  const content = textOf(req.body.chaptercontent).replace(/\r\n?/g, '\n')
   if (name === '') return { error: WRITE_TEXT.noTitle }
   if ([...name].length > TITLE_MAX) return { error: WRITE_TEXT.longTitle }
   if (content.trim() === '') return { error: WRITE_TEXT.noContent }
