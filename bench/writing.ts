@@ -133,7 +133,7 @@ export async function writingRows(browser: Browser, appUrl: string, siteUrl: str
       const asked = page.waitForRequest('**/modules/article/chapteredit.php**')
       await entry.click()
       await asked
-      await page.locator('.qw-aisec__title').waitFor({ timeout: WAIT_MS })
+      await page.locator('.qw-chapter-head__title').waitFor({ timeout: WAIT_MS })
       await page.waitForTimeout(1000)
       const start = await page.evaluate(() => performance.now())
       const tasks = async (from: number, to: number) => (await page.evaluate(() => window.__qwWriteTasks)).filter((t) => t.start >= from && t.start < to)

@@ -57,8 +57,8 @@ describe('writing in the studio', () => {
     await page.locator(`${book} .qw-abook__chapter`).first().waitFor()
     await page.locator(`${book} [aria-label="新建章节"]`).click()
     // nothing stored: the last of the two volumes
-    await page.locator(`${editor} .qw-editor__part`, { hasText: '第二卷 濯清涟' }).waitFor()
-    await page.locator(`${editor} .qw-editor__title`).fill('第九章 <b>新荷</b>')
+    await page.locator(`${editor} .qw-chapter-head__part`, { hasText: '第二卷 濯清涟' }).waitFor()
+    await page.locator(`${editor} .qw-chapter-head__title`).fill('第九章 <b>新荷</b>')
     await page.locator(`${editor} .qw-editor__box`).click()
     await page.locator(`${editor} .qw-editor__area`).fill('小荷才露尖尖角\n早有蜻蜓立上头')
     await page.locator(`${editor} .qw-editor__done`).click()
@@ -68,12 +68,12 @@ describe('writing in the studio', () => {
     await page.locator(editor).waitFor({ state: 'detached' })
     await page.locator(`${book} [aria-label="新建章节"]`).click()
     await page.locator(`${editor} .qw-editor__text`, { hasText: '小荷才露尖尖角' }).waitFor()
-    await expect(page.locator(`${editor} .qw-editor__title`).inputValue()).resolves.toBe('第九章 <b>新荷</b>')
+    await expect(page.locator(`${editor} .qw-chapter-head__title`).inputValue()).resolves.toBe('第九章 <b>新荷</b>')
     // the first volume this time
-    await page.locator(`${editor} .qw-editor__part`).click()
+    await page.locator(`${editor} .qw-chapter-head__part`).click()
     await page.locator('.van-picker-column__item', { hasText: '第一卷 出淤泥' }).click()
     await page.locator('.van-picker__confirm').click()
-    await page.locator(`${editor} .qw-editor__part`, { hasText: '第一卷 出淤泥' }).waitFor()
+    await page.locator(`${editor} .qw-chapter-head__part`, { hasText: '第一卷 出淤泥' }).waitFor()
     await page.locator(`${editor} .qw-editor__publish`).click()
 
     await page.locator(`${settings} .qw-pubset__row`, { hasText: '发布分卷' }).locator(':text("第一卷 出淤泥")').waitFor()
@@ -117,8 +117,8 @@ describe('writing in the studio', () => {
     await page.locator('.van-action-sheet__item', { hasText: '编辑草稿' }).click()
     await page.locator(`${editor} .qw-editor__text`, { hasText: '（草稿5）' }).waitFor()
     // the draft's own book gives the volumes
-    await page.locator(`${editor} .qw-editor__part`, { hasText: '第1卷' }).waitFor()
-    await page.locator(`${editor} .qw-editor__title`).fill('小记草稿5 改')
+    await page.locator(`${editor} .qw-chapter-head__part`, { hasText: '第1卷' }).waitFor()
+    await page.locator(`${editor} .qw-chapter-head__title`).fill('小记草稿5 改')
     await page.locator(`${editor} .qw-editor__publish`).click()
     await page.locator(`${settings} .qw-navbar`, { hasText: '发布草稿' }).waitFor()
     await expect(page.locator(`${settings} .qw-pubset__label`).allTextContents()).resolves.toEqual(['本章标题', '发布分卷', '附件上传'])

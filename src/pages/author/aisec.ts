@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { replyCode, settle, shownMessage, type SiteParams, type SiteReply } from '@/common/site-reply'
 import { MISSING_ID, routeId, studioCall, text, type ChapterRow } from './studio'
-import { PART_KEY, TITLE_MAX, chapterVolumeIndex, currBookId, limited, recordOf, volumeChoices } from './create/chapter-record'
+import { TITLE_MAX, chapterVolumeIndex, currBookId, limited, recordOf, rememberPart, volumeChoices } from './create/chapter-record'
 
 export const AI_WAIT_TEXT = '栖文AI优化中，大约1分钟，请耐心等待'
 export const AI_WAIT_MS = 5000
@@ -173,10 +173,8 @@ export function createAiSec(deps: AiSecDeps) {
     },
     pickPart(value: unknown): void {
       state.showPart = false
-      const index = Number(value)
-      if (!Number.isInteger(index) || index < 0) return
-      state.currPart = index
-      deps.storage.set(PART_KEY(currBookId(deps.store)), index)
+      const index = rememberPart(deps.storage, currBookId(deps.store), value)
+      if (index !== undefined) state.currPart = index
     },
     /** "发布": the whole text to the publish settings as an edited chapter; nothing before the chapter has loaded */
     goPublish(): void {

@@ -132,5 +132,13 @@ export async function ensureBook(deps: BookLoadDeps, id: string): Promise<void> 
   }
 }
 
+/** A volume picked: its index, remembered for the book; undefined for a value that is no index. */
+export function rememberPart(storage: { set(key: string, value: unknown): unknown }, articleid: string, value: unknown): number | undefined {
+  const index = Number(value)
+  if (!Number.isInteger(index) || index < 0) return undefined
+  storage.set(PART_KEY(articleid), index)
+  return index
+}
+
 /** A text cut to a field's limit, in the units the input's `maxlength` counts. */
 export const limited = (value: string, max: number) => (value.length > max ? value.slice(0, max) : value)

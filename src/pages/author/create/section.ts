@@ -22,6 +22,7 @@ import {
   limited,
   readAutosave,
   recordOf,
+  rememberPart,
   storedPart,
   volumeChoices,
   type AutosaveRecord,
@@ -192,10 +193,8 @@ export function createChapterEditor(deps: EditorDeps, options: EditorOptions = {
     },
     pickPart(value: unknown): void {
       state.showPart = false
-      const index = Number(value)
-      if (!Number.isInteger(index) || index < 0) return
-      state.currPart = index
-      deps.storage.set(PART_KEY(bookId()), index)
+      const index = rememberPart(deps.storage, bookId(), value)
+      if (index !== undefined) state.currPart = index
     },
     /** the tap on the text box */
     fnContent(): void {

@@ -24,6 +24,7 @@ import {
   placement,
   readAutosave,
   recordOf,
+  rememberPart,
   storedPart,
   volumeChoices,
   type ChapterEditRecord,
@@ -404,10 +405,8 @@ export function createPublishSettings(deps: SettingsDeps) {
     },
     pickPart(value: unknown): void {
       state.showPart = false
-      const index = Number(value)
-      if (!Number.isInteger(index) || index < 0) return
-      state.currPart = index
-      deps.storage.set(PART_KEY(state.bookId), index)
+      const index = rememberPart(deps.storage, state.bookId, value)
+      if (index !== undefined) state.currPart = index
     },
     /** a picture chosen in the upload control: jpg or png by its final extension and MIME type, at most 2 MiB */
     accept(file: PickedFile): boolean {
