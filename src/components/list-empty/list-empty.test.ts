@@ -30,7 +30,7 @@ describe('list-empty', () => {
     ['an empty tip', { tip: '' }, DEFAULT_ICON, null],
     ['an empty icon', { icon: '' }, null, '~ 暂无内容 ~'],
     ['both empty', { icon: '', tip: '' }, null, null],
-    ['its own', { icon: '/static/empty/no_draft.svg', tip: '暂无收入~' }, '/static/empty/no_draft.svg', '暂无收入~'],
+    ['its own', { icon: '/static/empty/no_income.svg', tip: '暂无收入~' }, '/static/empty/no_income.svg', '暂无收入~'],
   ])('with %s draws icon %s and tip %s, and no button', (_name, option, icon, tip) => {
     const found = drawn(option)
     expect(found.icon).toBe(icon)
