@@ -9,7 +9,8 @@ export function adminParams(title: string, content: string) {
   return { tosys: 1, title, content, act: 'add' }
 }
 
-export async function sendAdminMessage(send: SendNewMsg, title: string, content: string): Promise<Judged<true>> {
+/** `fallback` is what a refusal without words of the site's own shows. */
+export async function sendAdminMessage(send: SendNewMsg, title: string, content: string, fallback = '发送失败'): Promise<Judged<true>> {
   const settled = await settle(() => send(adminParams(title, content)))
-  return judge(settled, (reply) => (reply.data === undefined || reply.data === null ? undefined : true), '发送失败')
+  return judge(settled, (reply) => (reply.data === undefined || reply.data === null ? undefined : true), fallback)
 }

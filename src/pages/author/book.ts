@@ -5,9 +5,9 @@
 // another. The screen only draws this state.
 
 import { reactive } from 'vue'
-import { adminParams } from '@/common/admin-message'
 import type { SiteParams, SiteReply } from '@/common/site-reply'
 import type { PageRecord, RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
+import { sendAdminMessage } from '@/common/admin-message'
 import { commitCachedBook, copyRows, FAILURE_TEXT, isVolume, loadBook, MISSING_ID, routeId, studioCall, text, type ChapterRow } from './studio'
 
 export const SIGN_KEY = (id: string) => `$a_sendsign_${id}`
@@ -213,9 +213,7 @@ export function createBookScreen(deps: BookScreenDeps) {
 
   async function signBook(): Promise<void> {
     const name = text(book().articlename)
-    const result = await studioCall(() =>
-      deps.sendNewMsg(adminParams(`《${name}》申请VIP签约`, `《${name}》（ID：${state.id}）申请VIP签约`)),
-    )
+    const result = await sendAdminMessage(deps.sendNewMsg, `《${name}》申请VIP签约`, `《${name}》（ID：${state.id}）申请VIP签约`, FAILURE_TEXT)
     if (!result.ok) return failed(result.failure.message)
     deps.storage.set(SIGN_KEY(state.id), now())
     deps.toast(TEXTS.signDone)
