@@ -18,6 +18,7 @@ import { searchPages } from './pages/search'
 import { shelfPages } from './pages/shelf'
 import { systemPages } from './pages/system'
 import { lettersPages } from './pages/letters'
+import { settingsPages } from './pages/settings'
 import { threadPages } from './pages/thread'
 import { studioPages } from './pages/studio'
 import { reportsPages } from './pages/reports'
@@ -51,6 +52,7 @@ export const routeModules: readonly RouteModule[] = [
   peoplePages,
   systemPages,
   lettersPages,
+  settingsPages,
   studioPages,
   reportsPages,
   studioWritePages,

@@ -44,6 +44,10 @@ export const config = {
   contactEmail: setting('VITE_CONTACT_EMAIL', 'service@qiwen.example'),
   /** the user name of the site's own account: answers to the site's letters are written to it */
   systemAccount: setting('VITE_SYSTEM_ACCOUNT', '栖文客服'),
+  /** the about page's customer-service WeChat id */
+  serviceWechat: setting('VITE_SERVICE_WECHAT', 'qiwen_kefu'),
+  /** the site's domain name as the about page shows it */
+  siteDomainShown: setting('VITE_SITE_DOMAIN', 'www.qiwen.example'),
   /** which phone system the app behaves as in a browser */
   platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
 } as const

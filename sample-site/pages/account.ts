@@ -54,6 +54,11 @@ export const byMobile = (state: SiteState, mobile: string) => state.users.find((
 const byEmail = (state: SiteState, email: string) =>
   state.users.find((user) => user.email !== '' && user.email.toLowerCase() === email.toLowerCase())
 
+/** A new code for a phone, into the SMS box the test control reads. */
+export function sendCode(state: SiteState, mobile: string): void {
+  accountsOf(state).codes.set(mobile, String(randomInt(0, 1_000_000)).padStart(6, '0'))
+}
+
 /** Takes the code for a phone: it is good once. */
 export function takeCode(state: SiteState, mobile: string, code: string): boolean {
   const codes = accountsOf(state).codes
@@ -117,7 +122,7 @@ export function accountPages(routes: SiteRoutes): void {
   routes.page('/mobileverify.php', { act: 'send' }, (req) => {
     const mobile = field(req, 'mobile')
     if (!PHONE.test(mobile)) return siteFail('对不起，手机号码格式不正确')
-    accountsOf(req.state).codes.set(mobile, String(randomInt(0, 1_000_000)).padStart(6, '0'))
+    sendCode(req.state, mobile)
     return siteOk('验证码已发送，请注意查收')
   })
 
