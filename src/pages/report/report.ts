@@ -2,15 +2,16 @@
 // pictures, filed with the cloud's "system/action/ban" together with the reported record when it is
 // the one this form was opened for.
 
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { CloudClient } from '@/api/base-cloud-client'
 import { isWholeNumber, sameId } from '@/common/checks'
 import { callCloud } from '@/common/cloud-call'
+import { ASK_DELETE_IMAGE, IMAGE_MAX, imagePicks, type ChosenImage, type ImagePickDeps } from '@/common/image-picks'
+
+export { ASK_DELETE_IMAGE, IMAGE_MAX, type ChosenImage }
 
 export const TEXT_MAX = 520
-export const IMAGE_MAX = 4
 export const NEED_REASON = '请选择举报类型或填入原因'
-export const ASK_DELETE_IMAGE = '确定删除这张照片吗？'
 export const MISSING = '缺少参数'
 
 export const REASONS = {
@@ -28,22 +29,12 @@ export function titleOf(type: string): string {
   return '举报' + (Object.hasOwn(TITLE_WORDS, type) ? TITLE_WORDS[type] : '')
 }
 
-/** A chosen picture and the address it is shown at. */
-export interface ChosenImage<F = unknown> {
-  file: F
-  url: string
-}
-
-export interface ReportDeps<F> {
+export interface ReportDeps<F> extends ImagePickDeps<F> {
   bcc: Pick<CloudClient, 'call'>
   /** the picture into cloud storage: its file id, or nothing after saying why */
   upload(file: F): Promise<string | undefined>
   store: { getters: Record<string, any> }
   storage: { get(key: string): unknown }
-  chooseImage(): Promise<ChosenImage<F> | undefined>
-  /** the platform's confirm; true on "确定" */
-  confirm(content: string): Promise<boolean>
-  preview(urls: string[], index: number): void
   showToast(text: string): void
   toastBack(text: string): void
   loading: { open(): void; close(): void }
@@ -138,20 +129,6 @@ export function createReport<F>(deps: ReportDeps<F>) {
     setText(text: string): void {
       state.textareaValue = [...text].slice(0, TEXT_MAX).join('')
     },
-    async chooseImage(): Promise<void> {
-      if (state.imgList.length >= IMAGE_MAX) return
-      const image = await deps.chooseImage()
-      // the file itself stays as picked, outside the reactive form
-      if (image && state.imgList.length < IMAGE_MAX) state.imgList.push({ file: markRaw(image.file as object) as never, url: image.url })
-    },
-    async delImg(index: number): Promise<void> {
-      const target = state.imgList[index]
-      if (!target || !(await deps.confirm(ASK_DELETE_IMAGE))) return
-      const at = state.imgList.indexOf(target)
-      if (at >= 0) state.imgList.splice(at, 1)
-    },
-    viewImage(index: number): void {
-      deps.preview(state.imgList.map((image) => image.url), index)
-    },
+    ...imagePicks(() => state.imgList as ChosenImage<F>[], deps),
   }
 }
