@@ -141,3 +141,66 @@ describe('the deletion request', () => {
     expect((await siteRequests()).filter((r) => r.path === '/newmessage.php')).toHaveLength(1)
   })
 })
+
+/** two small pngs: the feedback's pictures */
+const PICTURES = [
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+]
+
+describe('the feedback', () => {
+  it('goes out with two pictures, thanks once stored, and is found among the history\'s records', async () => {
+    const login = await loginOnSite(10001)
+    app = await openApp('/#/pages/system/feedback?book_id=3&title=' + encodeURIComponent('论语'), { storage: login.storage })
+    const { page } = app
+    const form = page.locator('.qw-page-layer .feedback').last()
+    await form.getByPlaceholder('请详细描述您的问题和意见...').waitFor()
+    expect(await form.getByLabel('问题类型').inputValue()).toBe('1')
+    expect(await form.getByPlaceholder('请输入书籍名称(可选)').inputValue()).toBe('论语')
+    await form.getByPlaceholder('请详细描述您的问题和意见...').fill('第三章的注释排版错乱')
+    for (const [index, buffer] of PICTURES.entries()) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByRole('button', { name: '添加图片' }).click()
+      await (await chooser).setFiles({ name: `shot${index}.png`, mimeType: 'image/png', buffer })
+      await form.getByText(`${index + 1}/4`).waitFor()
+    }
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByText('感谢您的反馈').waitFor()
+    await expect.poll(() => form.getByText('0/4').count()).toBe(1)
+    expect(await form.getByPlaceholder('请详细描述您的问题和意见...').inputValue()).toBe('')
+    const messages = (await siteRequests()).filter((r) => r.path === '/newmessage.php')
+    expect(messages).toHaveLength(1)
+
+    await form.getByRole('link', { name: '历史反馈' }).click()
+    const list = page.locator('.qw-page-layer .myfeedback').last()
+    const mine = list.locator('.myfeedback__row').first()
+    await mine.getByText('详细内容：第三章的注释排版错乱').waitFor()
+    await mine.getByText('类型：阅读问题').waitFor()
+    await mine.getByText('未回复').waitFor()
+    expect(await mine.getByRole('button', { name: '补充图片' }).count()).toBe(2)
+    // the seeded records follow, an answered one with its reply
+    await list.getByText('客服反馈：您好，第13条反馈已处理，感谢支持').waitFor()
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the about page', () => {
+  it('shows a newer version, and leads to the user terms, from there to the privacy policy, and back twice', async () => {
+    app = await openApp('/#/pages/system/aboutus')
+    const { page } = app
+    const top = () => page.locator(pushed).last().getAttribute('data-route')
+    await page.getByText('有新版本').waitFor()
+    await page.getByText('用户条款').click()
+    await expect.poll(top).toBe('pages/system/serviceread')
+    await page.getByRole('link', { name: '隐私政策条款' }).click()
+    await expect.poll(top).toBe('pages/system/privateread')
+    await page.getByText('《栖文隐私政策》正文').waitFor()
+    await page.goBack()
+    await expect.poll(top).toBe('pages/system/serviceread')
+    await page.goBack()
+    await expect.poll(top).toBe('pages/system/aboutus')
+    await page.getByText('栖文读书', { exact: true }).first().waitFor()
+    expect(await page.getByRole('link', { name: 'service@qiwen.example' }).getAttribute('href')).toBe('mailto:service@qiwen.example')
+    expect(app.errors).toEqual([])
+  })
+})
