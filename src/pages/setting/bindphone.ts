@@ -1,10 +1,11 @@
 // Phone binding: the number, the slider check before the SMS code and its 60 s countdown, then the
 // number and code to the site; the stored user record gets the number once the site binds it.
 import { reactive } from 'vue'
+import { CODE_LABEL, codeCountdown } from '@/common/code-countdown'
 import { settle, shownMessage, transportFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 
 export const PHONE_RULE = /^1[3456789]\d{9}$/
-export const CODE_LABEL = '获取验证码'
+export { CODE_LABEL }
 /** "完成" stays busy this long after it sent, ms */
 export const FINISH_BUSY_MS = 1500
 
@@ -27,7 +28,7 @@ const filled = (value: unknown) => value !== undefined && value !== null && valu
 
 export function createBindPhone(deps: BindPhoneDeps) {
   const state = reactive({ bindphone: '', currCode: '', timeOut: false, timeText: CODE_LABEL, timeNum: 60, loadNext: false })
-  let timer: unknown
+  const countdown = codeCountdown(state, { on: 'timeOut', text: 'timeText', num: 'timeNum' }, deps)
 
   function tapCode(): void {
     if (state.timeOut) return
@@ -36,31 +37,11 @@ export function createBindPhone(deps: BindPhoneDeps) {
     deps.verify()?.show()
   }
 
-  /** One second of the countdown: the label counts 60 down to 1, then the button is free again. */
-  function tick(): void {
-    if (state.timeNum > 0) {
-      state.timeText = `${state.timeNum}秒后可重发`
-      state.timeNum -= 1
-      return
-    }
-    stop()
-    state.timeText = CODE_LABEL
-    state.timeOut = false
-    state.timeNum = 60
-  }
-
-  function stop(): void {
-    if (timer !== undefined) deps.clearInterval(timer)
-    timer = undefined
-  }
-
   /** The slider passed: the countdown starts at once, whatever the code request answers. */
   async function onVerified(): Promise<void> {
     deps.verify()?.reset()
     if (state.timeOut) return
-    state.timeOut = true
-    stop()
-    timer = deps.setInterval(tick, 1000)
+    countdown.start()
     const settled = await settle(() => deps.sendSms({ mobile: state.bindphone }))
     if (settled.error !== undefined || !isRecord(settled.reply)) {
       deps.toast(transportFailure(settled.error).message)
@@ -89,5 +70,5 @@ export function createBindPhone(deps: BindPhoneDeps) {
     deps.backPage()
   }
 
-  return { state, tapCode, onVerified, finish, dispose: stop }
+  return { state, tapCode, onVerified, finish, dispose: countdown.stop }
 }

@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import type { CloudClient } from '@/api/base-cloud-client'
 import { sendAdminMessage, type SendNewMsg } from '@/common/admin-message'
-import { callCloud } from '@/common/cloud-call'
+import { callCloud, unshownFailure } from '@/common/cloud-call'
 import { IMAGE_MAX, imagePicks, type ChosenImage, type ImagePickDeps } from '@/common/image-picks'
 import { createRecordList, DEFAULT_PAGE_SIZE, type RecordSlot } from '@/common/record-list'
-import { NETWORK_FAILURE, type SiteReply } from '@/common/site-reply'
+import type { SiteReply } from '@/common/site-reply'
 
 export const PICKER = ['界面问题', '阅读问题', '功能问题', '账号问题', '资金问题', '会员问题', '其它问题'] as const
 export const TEXT_MAX = 520
@@ -113,9 +113,9 @@ export function createFeedback<F>(deps: FeedbackDeps<F>) {
         state.imgList = []
         state.index = 0
         state.textareaValue = ''
-      } else if (!result.msg) {
-        // the cloud client shows a result's own words; a call that brought none is said here
-        deps.showToast(NETWORK_FAILURE)
+      } else {
+        const failure = unshownFailure(result)
+        if (failure) deps.showToast(failure)
       }
     } finally {
       state.busy = false
