@@ -5,8 +5,10 @@ import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { iconFontPlugin } from './build/icon-font.ts'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
+  // the quick login's test accounts reach the development server only, never a production build
+  define: { __DEV_LOGINS__: JSON.stringify(command === 'serve' ? (process.env.QW_DEV_LOGINS ?? '') : '') },
   plugins: [vue(), iconFontPlugin(fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)))],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -50,4 +52,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

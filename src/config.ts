@@ -48,6 +48,11 @@ export const config = {
   serviceWechat: setting('VITE_SERVICE_WECHAT', 'qiwen_kefu'),
   /** the site's domain name as the about page shows it */
   siteDomainShown: setting('VITE_SITE_DOMAIN', 'www.qiwen.example'),
+  /**
+   * the developer quick login's three test accounts, "name:password:tag,…": the environment's
+   * QW_DEV_LOGINS in development builds only, so a production build holds none of them
+   */
+  quickLogins: __DEV_LOGINS__,
   /** which phone system the app behaves as in a browser */
   platform: (setting('VITE_PLATFORM', 'android') === 'ios' ? 'ios' : 'android') as PlatformName,
 } as const

@@ -13,4 +13,9 @@ declare module 'vue' {
   }
 }
 
+declare global {
+  /** the developer quick login's accounts; empty outside the development server */
+  const __DEV_LOGINS__: string
+}
+
 export {}

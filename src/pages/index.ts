@@ -4,7 +4,9 @@
 import type { Component } from 'vue'
 import PagePlaceholder from '@/components/page-placeholder/page-placeholder.vue'
 
-const screens = import.meta.glob<{ default: Component }>('./**/*.vue')
+// the developer quick login is a development build's page only: a production build holds none of its code
+const devScreens = import.meta.env.DEV ? import.meta.glob<{ default: Component }>('./account/login2.vue') : {}
+const screens = { ...import.meta.glob<{ default: Component }>(['./**/*.vue', '!./account/login2.vue']), ...devScreens }
 
 export async function resolvePage(path: string): Promise<Component> {
   const load = screens[`./${path.replace(/^pages\//, '')}.vue`]

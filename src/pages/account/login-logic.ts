@@ -207,6 +207,8 @@ export interface LoginDeps {
   verify: () => VerifyHandle | undefined
   loading: () => { close(): void } | undefined
   backPage: () => void
+  /** tells the send-code reply in a screen's own way (the quick login); else its `data` or message */
+  codeReply?: (reply: SiteReply) => void
   /** the social login of a provider, once the agreement is ticked */
   socialLogin: (platform: SocialPlatform) => void
   /** in bind mode, after the login: binds the provider's account to it; resolves once the site answered */
@@ -220,6 +222,8 @@ export interface CompleteOptions {
   statusCheck?: boolean
   /** the login brought a site session to keep (not so the QQ and Apple logins) */
   session?: boolean
+  /** the cloud copy of the speech settings is kept with the cloud token (not so the quick login) */
+  voice?: boolean
 }
 
 function initialState() {
@@ -371,7 +375,8 @@ export function createLoginScreen(deps: LoginDeps) {
     countdown = setInterval(tick, 1000)
     try {
       const reply = await deps.api.sendSms({ mobile: state.sendPhone })
-      deps.toast(text(reply.data) || replyText(reply, '发送失败'))
+      if (deps.codeReply) deps.codeReply(reply)
+      else deps.toast(text(reply.data) || replyText(reply, '发送失败'))
     } catch (error) {
       deps.toast(failureText(error))
     }
@@ -423,7 +428,7 @@ export function createLoginScreen(deps: LoginDeps) {
   // ---- the login keys ----
 
   /** Keeps the user as the logged-in one and leaves the screen (or binds first, in bind mode). */
-  async function loginSucc(user: Record<string, unknown>): Promise<void> {
+  async function loginSucc(user: Record<string, unknown>, keepVoice = true): Promise<void> {
     deps.storage.set('loginInfo', user)
     deps.store.commit('setUserInfoData', user)
     deps.cloud.call({
@@ -435,7 +440,7 @@ export function createLoginScreen(deps: LoginDeps) {
         if (result.code !== 200 || !isRecord(result.data)) return
         const { token, voice } = result.data
         if (typeof token === 'string' && token) deps.storage.set('uniIdToken', token)
-        if (voice !== undefined && voice !== null && voice !== '') deps.storage.set('voiceConfig', voice)
+        if (keepVoice && voice !== undefined && voice !== null && voice !== '') deps.storage.set('voiceConfig', voice)
       },
     })
     later(() => deps.loading()?.close(), OVERLAY_DELAY)
@@ -454,7 +459,7 @@ export function createLoginScreen(deps: LoginDeps) {
    * is asked for, and only a record the site hands over makes the user logged in. True when it did.
    */
   async function complete(reply: SiteReply<Record<string, unknown>>, options: CompleteOptions = {}): Promise<boolean> {
-    const { title = '登录成功！', statusCheck = true, session = true } = options
+    const { title = '登录成功！', statusCheck = true, session = true, voice = true } = options
     const data = reply.data ?? {}
     if (session) {
       const sessionId = text(data.jieqi_sessionid)
@@ -489,7 +494,7 @@ export function createLoginScreen(deps: LoginDeps) {
     }
     deps.kitToast(title)
     state.leaving = true
-    await loginSucc(recordData.uservals)
+    await loginSucc(recordData.uservals, voice)
     return true
   }
 
