@@ -1,8 +1,8 @@
 // The system pages as a reader meets them: a web address from the start cover in the in-app web view,
 // and an article with hostile markup.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { WEB_PAGES } from '../sample-site/pages/system'
-import { loginOnSite, openApp, resetSite, siteCover, siteRequests, type OpenedApp } from './harness'
+import { loginOnSite, openApp, resetSite, siteCover, siteRequests, solveSlider, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -56,6 +56,25 @@ describe('the in-app web view', () => {
     await page.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => page.locator(pushed).count()).toBe(0)
     await expect.poll(() => page.locator('#custom-webview').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('opens a banner\'s web address from the home tab, and closes back home', async () => {
+    const siteUrl = inject('siteUrl')
+    const init = await fetch(`${siteUrl}/modules/article/app_api.php?type=init`, { method: 'POST' })
+    const { jieqi_token: _token, ...appInfo } = ((await init.json()) as { data: Record<string, unknown> }).data
+    const banner = [{ image: '/static/cover/1.svg', jumptype: 'url', url: siteUrl + WEB_PAGES.first }]
+    await fetch(`${siteUrl}/__appinfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...appInfo, banner }) })
+    app = await openApp('/')
+    const { page } = app
+    const slide = page.locator('[data-route="pages/newhome/index"] [data-page="0"] .qw-banner [data-slide="0"]')
+    await slide.waitFor()
+    await slide.click()
+    await expect.poll(() => page.locator(pushed).getAttribute('data-route')).toBe('pages/public/webview')
+    await page.frameLocator('#custom-webview').getByRole('heading', { name: '栖文活动页' }).waitFor()
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.locator(pushed).count()).toBe(0)
+    await page.locator('[data-route="pages/newhome/index"] .qw-banner').waitFor()
     expect(app.errors).toEqual([])
   })
 
@@ -202,5 +221,87 @@ describe('the about page', () => {
     await page.getByText('栖文读书', { exact: true }).first().waitFor()
     expect(await page.getByRole('link', { name: 'service@qiwen.example' }).getAttribute('href')).toBe('mailto:service@qiwen.example')
     expect(app.errors).toEqual([])
+  })
+})
+
+async function sitePost(path: string, body: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${inject('siteUrl')}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  if (!reply.ok) throw new Error(`the sample site refused ${path}: ${reply.status}`)
+}
+
+async function smsCode(mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => (code = ((await (await fetch(`${inject('siteUrl')}/__sms?mobile=${mobile}`)).json()) as { data?: { code?: string } }).data?.code ?? ''))
+    .not.toBe('')
+  return code
+}
+
+describe('the general switches', () => {
+  it('send a burst of changes as one update, and go back to the stored record when a members\' switch is refused', async () => {
+    const login = await loginOnSite(10001)
+    app = await openApp('/#/pages/setting/private', { storage: login.storage })
+    const { page } = app
+    const cloudToken = String(login.storage.uniIdToken)
+    const kept = async () => {
+      const reply = await fetch(`${inject('siteUrl')}/cloud/user`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'uni-id-token': cloudToken },
+        body: JSON.stringify({ action: 'set/getprivates', params: {} }),
+      })
+      return ((await reply.json()) as { data: Record<string, unknown> }).data
+    }
+    await page.getByText('隐藏资料卡动态波浪').waitFor()
+    await page.getByRole('switch', { name: '隐藏书架' }).click()
+    await page.getByRole('switch', { name: '自动购买下一章' }).click()
+    await expect.poll(() => page.getByRole('switch', { name: '隐藏书架' }).getAttribute('aria-checked')).toBe('true')
+    await page.reload()
+    await page.getByText('隐藏资料卡动态波浪').waitFor()
+    // the update waited for the burst to end, so a reload within it kept nothing
+    await expect.poll(() => page.getByRole('switch', { name: '隐藏书架' }).getAttribute('aria-checked')).toBe('false')
+    await page.getByRole('switch', { name: '隐藏书架' }).click()
+    await page.getByRole('switch', { name: '隐藏主页书评' }).click()
+    await expect.poll(kept, { timeout: 10_000 }).toEqual({ hide_rack: true, hide_comment: true })
+    await page.reload()
+    await expect.poll(() => page.getByRole('switch', { name: '隐藏书架' }).getAttribute('aria-checked')).toBe('true')
+    expect(await page.getByRole('switch', { name: '隐藏主页书评' }).getAttribute('aria-checked')).toBe('true')
+
+    await page.getByRole('switch', { name: '隐藏资料卡动态波浪' }).click()
+    await page.getByText('该功能为会员功能，为您跳转到开通页面..').waitFor({ timeout: 10_000 })
+    await expect.poll(() => page.getByRole('switch', { name: '隐藏资料卡动态波浪' }).getAttribute('aria-checked')).toBe('false')
+    expect(await page.getByRole('switch', { name: '隐藏书架' }).getAttribute('aria-checked')).toBe('true')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the password wizard', () => {
+  it('proves the bound phone by its code behind the slider, then sets the new password and goes back', async () => {
+    await sitePost('/__mobile', { uid: 10001, mobile: '13800001111' })
+    const login = await loginOnSite(10001)
+    app = await openApp('/#/pages/setting/phone?type=password', { storage: login.storage })
+    const { page } = app
+    await page.getByText('更换密码').waitFor()
+    await page.getByText('请输入138****1111收到的验证码').waitFor()
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByText('请先获取验证码').waitFor()
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await solveSlider(page)
+    await page.getByText('验证码已发送').waitFor()
+    await page.getByText('60秒后可重发').waitFor()
+    await page.getByPlaceholder('请输入验证码').fill(await smsCode('13800001111'))
+    await page.getByRole('button', { name: '下一步' }).click()
+    await page.getByText('请设置您的新密码').waitFor()
+    await page.getByPlaceholder('请输入新密码').fill('new-pass-1')
+    await page.getByPlaceholder('请再次输入新密码').fill('new-pass-2')
+    await page.getByRole('button', { name: '完成' }).click()
+    await page.getByText('两次输入密码不一致').waitFor()
+    await page.getByPlaceholder('请再次输入新密码').fill('new-pass-1')
+    await page.getByRole('button', { name: '完成' }).click()
+    await page.getByText('密码修改成功').waitFor()
+    // nothing below it: back is the home tab
+    await page.locator('[data-route="pages/newhome/index"]').waitFor({ timeout: 10_000 })
+    await expect.poll(() => page.locator('[data-route="pages/setting/phone"]').count()).toBe(0)
+    const signIn = await fetch(`${inject('siteUrl')}/login.php?act=login&username=reader&password=new-pass-1&usecookie=1`)
+    expect(((await signIn.json()) as { code: number }).code).toBe(0)
   })
 })

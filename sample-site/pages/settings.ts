@@ -81,6 +81,15 @@ export function settingsPages(routes: SiteRoutes): void {
     return siteOk(code)
   })
 
+  // test control: {uid, mobile} binds a phone to a user, as the phone binding would
+  routes.page('/__mobile', (req) => {
+    const user = req.state.users.find((u) => u.uid === Number(req.body.uid))
+    const mobile = text(req.body.mobile)
+    if (!user || !PHONE.test(mobile)) return siteFail('uid 或 mobile 不对')
+    user.mobile = mobile
+    return siteOk(mobile)
+  })
+
   // a guest's feedback is kept too, without a user
   routes.cloud('system/action/feedback', ({ params, user, state }) => {
     const content = text(params.content)
