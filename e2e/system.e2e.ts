@@ -1,6 +1,7 @@
 // The system pages as a reader meets them: a web address from the start cover in the in-app web view,
 // and an article with hostile markup.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { WEB_PAGES } from '../sample-site/pages/system'
 import { loginOnSite, openApp, resetSite, siteCover, siteRequests, solveSlider, type OpenedApp } from './harness'
 
@@ -64,7 +65,7 @@ describe('the in-app web view', () => {
     const init = await fetch(`${siteUrl}/modules/article/app_api.php?type=init`, { method: 'POST' })
     const { jieqi_token: _token, ...appInfo } = ((await init.json()) as { data: Record<string, unknown> }).data
     const banner = [{ image: '/static/cover/1.svg', jumptype: 'url', url: siteUrl + WEB_PAGES.first }]
-    await fetch(`${siteUrl}/__appinfo`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...appInfo, banner }) })
+    await sitePost('/__appinfo', { ...appInfo, banner })
     app = await openApp('/')
     const { page } = app
     const slide = page.locator('[data-route="pages/newhome/index"] [data-page="0"] .qw-banner [data-slide="0"]')
@@ -113,22 +114,27 @@ describe('the article screen', () => {
   })
 })
 
+/** From the user terms on top: its link to the privacy policy, then back twice to `opener`. */
+async function privacyAndBackTwice(page: Page, opener: string): Promise<void> {
+  const top = () => page.locator(pushed).last().getAttribute('data-route')
+  await expect.poll(top).toBe('pages/system/serviceread')
+  await page.getByRole('link', { name: '隐私政策条款' }).click()
+  await expect.poll(top).toBe('pages/system/privateread')
+  await page.getByText('《栖文隐私政策》正文').waitFor()
+  await page.goBack()
+  await expect.poll(top).toBe('pages/system/serviceread')
+  await page.goBack()
+  await expect.poll(top).toBe(opener)
+}
+
 describe('the legal texts', () => {
   it('lead from the member terms to the user terms and the privacy policy, and back again', async () => {
     app = await openApp('/#/pages/system/vipread')
     const { page } = app
-    const top = () => page.locator(pushed).last().getAttribute('data-route')
     await page.getByText('特别提示').waitFor()
     await page.getByRole('link', { name: '《用户服务条款》' }).click()
-    await expect.poll(top).toBe('pages/system/serviceread')
     await page.getByText('《栖文用户服务条款》正文').waitFor()
-    await page.getByRole('link', { name: '隐私政策条款' }).click()
-    await expect.poll(top).toBe('pages/system/privateread')
-    await page.getByText('《栖文隐私政策》正文').waitFor()
-    await page.goBack()
-    await expect.poll(top).toBe('pages/system/serviceread')
-    await page.goBack()
-    await expect.poll(top).toBe('pages/system/vipread')
+    await privacyAndBackTwice(page, 'pages/system/vipread')
     expect(app.errors).toEqual([])
   })
 })
@@ -207,17 +213,9 @@ describe('the about page', () => {
   it('shows a newer version, and leads to the user terms, from there to the privacy policy, and back twice', async () => {
     app = await openApp('/#/pages/system/aboutus')
     const { page } = app
-    const top = () => page.locator(pushed).last().getAttribute('data-route')
     await page.getByText('有新版本').waitFor()
     await page.getByText('用户条款').click()
-    await expect.poll(top).toBe('pages/system/serviceread')
-    await page.getByRole('link', { name: '隐私政策条款' }).click()
-    await expect.poll(top).toBe('pages/system/privateread')
-    await page.getByText('《栖文隐私政策》正文').waitFor()
-    await page.goBack()
-    await expect.poll(top).toBe('pages/system/serviceread')
-    await page.goBack()
-    await expect.poll(top).toBe('pages/system/aboutus')
+    await privacyAndBackTwice(page, 'pages/system/aboutus')
     await page.getByText('栖文读书', { exact: true }).first().waitFor()
     expect(await page.getByRole('link', { name: 'service@qiwen.example' }).getAttribute('href')).toBe('mailto:service@qiwen.example')
     expect(app.errors).toEqual([])

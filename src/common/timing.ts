@@ -18,3 +18,21 @@ export function debounce<A extends unknown[], T>(fn: (this: T, ...args: A) => un
     timer = setTimeout(() => fn.apply(this, args), wait)
   }
 }
+
+/** Timeouts that end with their screen: `later` sets one, `clear` ends those still waiting. */
+export function screenTimers() {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  return {
+    later(fn: () => void, ms: number): void {
+      const id = setTimeout(() => {
+        timers.delete(id)
+        fn()
+      }, ms)
+      timers.add(id)
+    },
+    clear(): void {
+      for (const id of timers) clearTimeout(id)
+      timers.clear()
+    },
+  }
+}
