@@ -23,6 +23,8 @@ import { threadPages } from './pages/thread'
 import { studioPages } from './pages/studio'
 import { reportsPages } from './pages/reports'
 import { studioWritePages } from './pages/studio-write'
+import { studioBookPages } from './pages/studio-books'
+import { authorCloudPages } from './pages/author-cloud'
 import { uploadPages } from './pages/upload'
 import { sayPages } from './pages/say'
 import { chaptersPages } from './pages/chapters'
@@ -56,6 +58,8 @@ export const routeModules: readonly RouteModule[] = [
   studioPages,
   reportsPages,
   studioWritePages,
+  studioBookPages,
+  authorCloudPages,
   sayPages,
   chaptersPages,
   communityPages,

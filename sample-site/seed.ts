@@ -757,7 +757,7 @@ const SEED: SiteState = {
       { text: '征文活动', url: '/pages/public/webview?url=https%3A%2F%2Fwww.example.com%2Fzhengwen', icon: 'qwIcon-hongbao', icon_style: 'color: #e54d42', style: '' },
       { text: '阅读足迹', url: '/pages/my/history', icon: 'zrIcon-menu2', icon_style: '', style: 'color: #333' },
     ],
-    aicreate: 0,
+    aicreate: 1,
     aipubsec: 0,
     aisecnew: 0,
   },

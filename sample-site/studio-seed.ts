@@ -20,6 +20,16 @@ export interface StudioBook {
   v_mark: string
   url_image: string
   url_limage: string
+  /** the details the book form edits; absent on the older seed rows */
+  backupname?: string
+  intro?: string
+  notice?: string
+  keywords?: string
+  sortid?: number
+  typeid?: number
+  permission?: number
+  firstflag?: number
+  progress?: number
 }
 
 /** A chapter or volume row of a studio book. */
@@ -98,7 +108,28 @@ export const LONG_BOOK_CHAPTERS = 300
 
 export function seedStudio(writer: number): StudioState {
   const books: StudioBook[] = [
-    { articleid: STUDIO_BOOK.lotus, authorid: writer, articlename: '爱莲说', sortname: '古典', fullflag: '完本', status: 0, issign: '普通签约', v_mark: '', url_image: '', url_limage: '' },
+    {
+      articleid: STUDIO_BOOK.lotus,
+      authorid: writer,
+      articlename: '爱莲说',
+      sortname: '古典',
+      fullflag: '完本',
+      status: 0,
+      issign: '普通签约',
+      v_mark: '',
+      // the public book's own cover, and a banner of the studio's pages
+      url_image: '/files/article/image/0/2/2s.svg',
+      url_limage: '/files/article/image/0/2/2b.png',
+      backupname: '出淤泥而不染，濯清涟而不妖',
+      intro: '周敦颐借莲自喻，写君子之品。',
+      notice: '每周一更',
+      keywords: '古风 咏物',
+      sortid: 1,
+      typeid: 12,
+      permission: 0,
+      firstflag: 1,
+      progress: 4,
+    },
     { articleid: STUDIO_BOOK.pond, authorid: writer, articlename: '莲塘小记', sortname: '古典', fullflag: '连载', status: 0, issign: 'VIP签约', v_mark: '', url_image: '', url_limage: '' },
     { articleid: STUDIO_BOOK.review, authorid: writer, articlename: '濂溪杂记', sortname: '散文', fullflag: '连载', status: -1, issign: '', v_mark: '', url_image: '', url_limage: '' },
     {

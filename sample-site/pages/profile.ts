@@ -54,7 +54,7 @@ function holderOf(state: SiteState, platform: SocialPlatform, openid: string): S
 }
 
 /** Which picture a file is, by its first bytes; undefined for anything else. */
-function pictureType(data: Uint8Array): string | undefined {
+export function pictureType(data: Uint8Array): string | undefined {
   if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg'
   if (data.length > 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => data[i] === byte)) return 'image/png'
   return undefined

@@ -7,6 +7,7 @@ function recording() {
   const http: SiteClient = {
     get: vi.fn(async (url, params) => (calls.push(['get', url, params]), { code: 0 })),
     post: vi.fn(async (url, params) => (calls.push(['post', url, params]), { code: 0 })),
+    getText: vi.fn(async (url, params) => (calls.push(['get', url, params]), '')),
   }
   return { calls, api: createApi(http, { apiurl: 'http://api.test', srcdomain: 'https://www.test' }) }
 }

@@ -10,6 +10,8 @@ import { SiteTransportError, type SiteParams, type SiteReply } from './site-repl
 export interface SiteClient {
   get<T = any>(url: string, params?: SiteParams, options?: RequestOptions): Promise<SiteReply<T>>
   post<T = any>(url: string, params?: SiteParams, options?: RequestOptions): Promise<SiteReply<T>>
+  /** GET of a page that answers plain text: the body as text, through the same hooks */
+  getText(url: string, params?: SiteParams): Promise<string>
 }
 
 export interface RequestOptions {
@@ -81,5 +83,15 @@ export function createSiteClient(baseURL: string, deps: HookDeps): SiteClient & 
     instance,
     get: (url, params, options) => send({ url, method: 'get', params, keepSession: options?.keepSession, login: options?.login }, params),
     post: (url, params, options) => send({ url, method: 'post', data: params, keepSession: options?.keepSession, login: options?.login }, params),
+    async getText(url, params) {
+      try {
+        const body = (await instance.request({ url, method: 'get', params, responseType: 'text' })).data
+        return typeof body === 'string' ? body : JSON.stringify(body ?? '')
+      } catch (error) {
+        const failure = transportError(error, url)
+        console.log(`[http] ${failure.path}: ${failure.message}`)
+        throw failure
+      }
+    },
   }
 }

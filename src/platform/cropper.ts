@@ -34,3 +34,46 @@ export function squareCropper(image: HTMLImageElement, side: number): SquareCrop
     destroy: () => cropper.destroy(),
   }
 }
+
+export interface FrameOptions {
+  /** the frame at the start, in px */
+  width: number
+  height: number
+  /** free mode: the frame can be moved and resized over the picture, to any proportion */
+  free: boolean
+}
+
+export interface FrameCropper {
+  /** the framed part as a JPEG no larger than `maxWidth` × `maxHeight`, in the frame's proportion */
+  export(maxWidth: number, maxHeight: number): Promise<{ path: string; blob: Blob }>
+  destroy(): void
+}
+
+/** Frames `width` × `height` px in the middle of the picture shown in `image`. */
+export function frameCropper(image: HTMLImageElement, options: FrameOptions): FrameCropper {
+  const cropper = new Cropper(image, {
+    viewMode: 1,
+    dragMode: options.free ? 'crop' : 'move',
+    autoCropArea: 1,
+    cropBoxMovable: options.free,
+    cropBoxResizable: options.free,
+    toggleDragModeOnDblclick: false,
+    background: false,
+    ...(options.free ? {} : { aspectRatio: options.width / options.height }),
+    ready() {
+      const box = cropper.getContainerData()
+      const scale = Math.min(1, box.width / options.width, box.height / options.height)
+      const width = options.width * scale
+      const height = options.height * scale
+      cropper.setCropBoxData({ width, height, left: (box.width - width) / 2, top: (box.height - height) / 2 })
+    },
+  })
+  return {
+    export(maxWidth, maxHeight) {
+      const canvas = cropper.getCroppedCanvas({ maxWidth, maxHeight, fillColor: '#fff' })
+      if (!canvas) return Promise.reject(new Error('图片导出失败'))
+      return exportJpeg(canvas)
+    },
+    destroy: () => cropper.destroy(),
+  }
+}

@@ -1,0 +1,29 @@
+// What the author registration and the older profile editor share: the four profile fields with
+// their limits, their sending to the cloud as typed text (a group number of twenty digits or with a
+// leading 0 stays as it is), and what a saved profile does to the user record.
+
+import type { CloudClient, CloudResult } from '@/api/base-cloud-client'
+import { callCloud } from '@/common/cloud-call'
+
+export interface ProfileFields {
+  name: unknown
+  description: unknown
+  group: unknown
+  contact: unknown
+}
+
+export const PROFILE_LIMITS = { name: 10, description: 200, group: 20, contact: 100 } as const
+
+/** The fields sent as typed; the cloud client still adds `uid` and `curv`. */
+const TYPED = 'name,description,group,contact'
+
+/** Sends the profile fields to an author route; the route's result, or `{ code: -1 }` when none came. */
+export function sendProfile(bcc: Pick<CloudClient, 'call'>, url: string, fields: ProfileFields): Promise<CloudResult> {
+  const { name, description, group, contact } = fields
+  return callCloud(bcc, { url, data: { name, description, group, contact }, keepKeys: TYPED })
+}
+
+/** The user record once its owner is an author. */
+export function asAuthor<T extends Record<string, unknown>>(user: T | undefined): T & { author: true } {
+  return { ...(user ?? ({} as T)), author: true }
+}
