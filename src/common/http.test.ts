@@ -151,3 +151,16 @@ describe('transport failures', () => {
     vi.mocked(console.log).mockRestore()
   })
 })
+
+describe('a page that answers plain text', () => {
+  it('comes back as its text through the same hooks, and a lost request rejects as a transport failure', async () => {
+    storage.set('jqSession', 's1')
+    replies.push('对不起，此名称已被占用')
+    const c = client()
+    await expect(c.getText('https://web.test/modules/article/articlecheck.php', { articlename: '爱莲说' })).resolves.toBe('对不起，此名称已被占用')
+    expect(sent[0]!.headers.get('SESSIONID')).toBe('s1')
+    expect(sent[0]!.params).toMatchObject({ articlename: '爱莲说', time: 1700000000 })
+    replies.push(new Error('socket hang up'))
+    await expect(c.getText('https://web.test/x.php')).rejects.toBeInstanceOf(SiteTransportError)
+  })
+})

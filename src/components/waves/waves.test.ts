@@ -5,18 +5,45 @@ import Waves from './waves.vue'
 afterEach(() => vi.useRealTimers())
 
 describe('waves', () => {
-  it.each([
-    [false, 1],
-    [true, 0],
-  ])('with disable %s reports the tap and draws %i ripple', async (disable, ripples) => {
+  it('reports a held touch as a press, and the click that ends it as no tap', async () => {
     vi.useFakeTimers()
-    const wrapper = mount(Waves, { props: { itemClass: 'custom', disable }, slots: { default: '<span>行</span>' } })
-    expect(wrapper.classes()).toContain('custom')
-    await wrapper.trigger('click', { clientX: 10, clientY: 5 })
+    const wrapper = mount(Waves, { attrs: { onPress: () => {} } })
+    await wrapper.trigger('pointerdown', { pointerType: 'touch' })
+    vi.advanceTimersByTime(499)
+    expect(wrapper.emitted('press')).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    expect(wrapper.emitted('press')).toHaveLength(1)
+    await wrapper.trigger('pointerup')
+    await wrapper.trigger('contextmenu')
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('press')).toHaveLength(1)
+    expect(wrapper.emitted('onTap')).toBeUndefined()
+    await wrapper.trigger('click')
     expect(wrapper.emitted('onTap')).toHaveLength(1)
-    expect(wrapper.findAll('.qw-waves__ripple')).toHaveLength(ripples)
-    vi.advanceTimersByTime(1200)
-    await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('.qw-waves__ripple')).toHaveLength(0)
+  })
+
+  it('takes a short touch as a tap and a context menu as a press, only for an owner that listens', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(Waves, { attrs: { onPress: () => {} } })
+    await wrapper.trigger('pointerdown', { pointerType: 'touch' })
+    vi.advanceTimersByTime(200)
+    await wrapper.trigger('pointerup')
+    await wrapper.trigger('click')
+    vi.advanceTimersByTime(1000)
+    expect(wrapper.emitted('onTap')).toHaveLength(1)
+    expect(wrapper.emitted('press')).toBeUndefined()
+    const menu = new MouseEvent('contextmenu', { cancelable: true, bubbles: true })
+    wrapper.element.dispatchEvent(menu)
+    expect(menu.defaultPrevented).toBe(true)
+    expect(wrapper.emitted('press')).toHaveLength(1)
+
+    const plain = mount(Waves)
+    const left = new MouseEvent('contextmenu', { cancelable: true, bubbles: true })
+    plain.element.dispatchEvent(left)
+    expect(left.defaultPrevented).toBe(false)
+    await plain.trigger('pointerdown', { pointerType: 'touch' })
+    vi.advanceTimersByTime(800)
+    await plain.trigger('click')
+    expect(plain.emitted('onTap')).toHaveLength(1)
   })
 })

@@ -7,11 +7,21 @@ const links = (name: AgreementName) => agreementLines(name, settings).flatMap((l
 
 describe('the legal texts', () => {
   it('name the app, the coins, the operator and its e-mail, and leave no placeholder', () => {
-    for (const name of ['service', 'private', 'vip'] as const) expect(text(name)).not.toMatch(/[{}]|\[\[/)
+    for (const name of ['service', 'private', 'vip', 'author'] as const) expect(text(name)).not.toMatch(/[{}]|\[\[/)
     expect(text('service')).toMatch(/^《栖文用户服务条款》正文/)
     expect(text('private')).toContain('某某科技有限公司')
     expect(text('private')).toContain('help@example.com')
     expect(text('vip')).toContain('"栖文币"')
+  })
+
+  it('give the author agreement its heading, the platform named once, four sections and the complaint address', () => {
+    const author = text('author')
+    expect(author).toMatch(/^《栖文作家注册投稿协议》正文/)
+    expect(author.match(/栖文读书/g)).toHaveLength(1)
+    const headings = agreementLines('author', settings).filter((l) => l.kind === 'heading').map((l) => l.segments[0]!.text)
+    expect(headings.slice(1)).toEqual(['一、作者注册', '二、作品要求', '三、作品授权', '四、免责声明'])
+    expect(author).toContain('help@example.com')
+    expect(links('author')).toEqual([])
   })
 
   it('hold nine clauses, eleven forbidden kinds and six duties, ten sections and seven chapters, dated 18 June 2021', () => {
