@@ -73,7 +73,7 @@ describe('the book form', () => {
     await page.locator('.qw-cover-cropper').waitFor({ state: 'detached' })
     await expect(page.locator(`${form} .book-form__cover-img`).getAttribute('src')).resolves.toMatch(/^blob:/)
 
-    await page.locator(`${form} .book-form__submit`).click()
+    await page.locator(`${form} .studio-form__submit`).click()
     await toastText(page, '创建成功')
     await page.locator(`${home} .qw-studio__book`, { hasText: '山水游记录' }).waitFor()
     await expect(page.locator(form).count()).resolves.toBe(0)
@@ -103,7 +103,7 @@ describe('the book form', () => {
     await dialog.waitFor({ state: 'detached' })
     await expect(intro.inputValue()).resolves.toBe('莲，花之君子者也。')
 
-    await page.locator(`${form} .book-form__submit`).click()
+    await page.locator(`${form} .studio-form__submit`).click()
     await toastText(page, '编辑成功')
     await expect.poll(async () => (await siteBook(login.sessionId, 2)).intro).toBe('莲，花之君子者也。')
     await expect(page.locator(form).isVisible()).resolves.toBe(true)
@@ -167,6 +167,11 @@ describe('the older studio screens, by the launch path', () => {
     // the fifth has no cover; a gift without text or time shows an empty second line
     await expect(rows.nth(4).locator('[data-test="cover"]').count()).resolves.toBe(0)
     await expect(rows.nth(6).locator('.author-msg__second').textContent()).resolves.toBe('')
+
+    await rows.first().locator('[data-test="avatar"]').click()
+    await page.locator('[data-route="pages/user-info/user-info"]').waitFor()
+    await page.keyboard.press('Escape')
+    await page.locator('[data-route="pages/user-info/user-info"]').waitFor({ state: 'detached' })
 
     await rows.nth(1).click({ button: 'right' })
     await page.locator('.van-action-sheet__item', { hasText: '删除' }).click()

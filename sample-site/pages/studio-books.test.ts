@@ -30,7 +30,7 @@ const PNG = solidPng(4, 4, [10, 20, 30])
 function bookForm(fields: Record<string, string>, files: Record<string, { data: Uint8Array; name: string; type: string }>) {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  for (const [name, file] of Object.entries(files)) form.append(name, new Blob([file.data], { type: file.type }), file.name)
+  for (const [name, file] of Object.entries(files)) form.append(name, new Blob([new Uint8Array(file.data)], { type: file.type }), file.name)
   return form
 }
 const FIELDS = { articlename: '山水游记录', backupname: '一句话', intro: '简介', notice: '', permission: '1', firstflag: '0', progress: '0', keywords: '山水 江南', sortid: '2', typeid: '21', act: 'newarticle', id: '', add_time: '1' }

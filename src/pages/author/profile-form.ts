@@ -27,3 +27,30 @@ export function sendProfile(bcc: Pick<CloudClient, 'call'>, url: string, fields:
 export function asAuthor<T extends Record<string, unknown>>(user: T | undefined): T & { author: true } {
   return { ...(user ?? ({} as T)), author: true }
 }
+
+export interface ProfileSaveDeps {
+  bcc: Pick<CloudClient, 'call'>
+  overlay(open: boolean): void
+  toast(message: string): void
+  user(): Record<string, unknown> | undefined
+  keepUser(user: Record<string, unknown>): unknown
+  later(fn: () => void, ms: number): void
+  toHome(): void
+  onSaved(): void
+}
+
+/**
+ * Saves the profile under the overlay. Once the cloud took it, the user is an author: the success is
+ * shown (`said`, else the result's own words), the user record kept, and the studio home follows
+ * 1000 ms later. A refusal was shown by the cloud client; the form keeps its values either way.
+ */
+export async function saveProfile(deps: ProfileSaveDeps, url: string, fields: ProfileFields, said?: string): Promise<void> {
+  deps.overlay(true)
+  const result = await sendProfile(deps.bcc, url, fields)
+  deps.overlay(false)
+  if (result.code !== 200) return
+  deps.onSaved()
+  deps.toast(said ?? (typeof result.msg === 'string' ? result.msg : ''))
+  void deps.keepUser(asAuthor(deps.user()))
+  deps.later(() => deps.toHome(), 1000)
+}

@@ -3,19 +3,9 @@
 // answer decides. A registered author goes on to the studio home.
 
 import { reactive } from 'vue'
-import type { CloudClient } from '@/api/base-cloud-client'
-import { asAuthor, sendProfile } from '../profile-form'
+import { saveProfile, type ProfileSaveDeps } from '../profile-form'
 
-export interface RegistrationDeps {
-  bcc: Pick<CloudClient, 'call'>
-  overlay(open: boolean): void
-  toast(message: string): void
-  user(): Record<string, unknown> | undefined
-  keepUser(user: Record<string, unknown>): unknown
-  later(fn: () => void, ms: number): void
-  toHome(): void
-  onSaved(): void
-}
+export type RegistrationDeps = ProfileSaveDeps
 
 export function createRegistration(deps: RegistrationDeps) {
   const state = reactive({
@@ -25,14 +15,7 @@ export function createRegistration(deps: RegistrationDeps) {
 
   async function submit(): Promise<void> {
     if (!state.agreed) return deps.toast('请勾选同意作者协议')
-    deps.overlay(true)
-    const result = await sendProfile(deps.bcc, 'author/action/regauthor', state.form)
-    deps.overlay(false)
-    if (result.code !== 200) return
-    deps.toast('注册成功')
-    deps.onSaved()
-    void deps.keepUser(asAuthor(deps.user()))
-    deps.later(() => deps.toHome(), 1000)
+    await saveProfile(deps, 'author/action/regauthor', state.form, '注册成功')
   }
 
   return { state, submit }

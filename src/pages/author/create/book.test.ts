@@ -50,10 +50,10 @@ function setup(options: { aicreate?: boolean; vals?: Record<string, unknown>; li
       if (path.endsWith('articleedit.php')) return options.edit ?? { code: 0, data: LISTS }
       return options.lists ?? { code: 0, data: LISTS }
     }),
-    post: vi.fn(async (): Promise<SiteReply> => ({ code: 0, data: { jieqi_redirect: '/x' } })),
+    post: vi.fn(async (_path: string, _params: Record<string, unknown>): Promise<SiteReply> => ({ code: 0, data: { jieqi_redirect: '/x' } })),
     checkName: vi.fn(async () => ''),
     apiPost: vi.fn(options.ai ?? (async (): Promise<SiteReply> => ({ code: 0, data: {} }))),
-    upload: vi.fn(async (): Promise<FormAnswer> => ({ status: 200, body: JSON.stringify({ code: 0, data: { jieqi_redirect: '/ok' } }) })),
+    upload: vi.fn(async (_path: string, _fields: Record<string, string>, _files: Record<string, { blob: Blob; name: string }>): Promise<FormAnswer> => ({ status: 200, body: JSON.stringify({ code: 0, data: { jieqi_redirect: '/ok' } }) })),
     readPicture: vi.fn(async (address: string) => new Blob(['p'], { type: address.startsWith('data:image/png') ? 'image/png' : 'image/jpeg' })),
     token: () => 'tok',
     srcImg: (address: unknown) => (address ? `https://web${String(address)}` : ''),

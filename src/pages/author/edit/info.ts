@@ -1,23 +1,14 @@
 // The older author-profile editor: the profile record of the store's `author/info` edited in place and
 // saved to the cloud as typed; "查看" previews the public author page of the record's id.
 
-import type { CloudClient } from '@/api/base-cloud-client'
 import { formatRoute } from '@/platform/pages/route'
-import { asAuthor, sendProfile, type ProfileFields } from '../profile-form'
+import { saveProfile, type ProfileFields, type ProfileSaveDeps } from '../profile-form'
 import { text } from '../studio'
 
-export interface ProfileEditorDeps {
-  bcc: Pick<CloudClient, 'call'>
+export interface ProfileEditorDeps extends ProfileSaveDeps {
   /** the store's profile record, edited in place */
   record(): ProfileFields & { _id?: unknown }
-  overlay(open: boolean): void
-  toast(message: string): void
-  user(): Record<string, unknown> | undefined
-  keepUser(user: Record<string, unknown>): unknown
-  later(fn: () => void, ms: number): void
-  toHome(): void
   navigate(url: string): void
-  onSaved(): void
 }
 
 export function createProfileEditor(deps: ProfileEditorDeps) {
@@ -28,14 +19,7 @@ export function createProfileEditor(deps: ProfileEditorDeps) {
   }
 
   async function save(): Promise<void> {
-    deps.overlay(true)
-    const result = await sendProfile(deps.bcc, 'author/action/editauthor', deps.record())
-    deps.overlay(false)
-    if (result.code !== 200) return
-    deps.onSaved()
-    deps.toast(text(result.msg))
-    void deps.keepUser(asAuthor(deps.user()))
-    deps.later(() => deps.toHome(), 1000)
+    await saveProfile(deps, 'author/action/editauthor', deps.record())
   }
 
   return { preview, save }
