@@ -8,7 +8,7 @@ import { pictureType } from './profile'
 // The studio's book form on the site: the form's lists (hot tags and the categories with their
 // types), a new book with its cover and banner, a book's details edited with or without new
 // pictures, the name check on the web host, and the AI's draft of a new book. The AI answers
-// deterministically from the category and the tags; its knob (POST /__ai {mode}) makes it refuse,
+// deterministically from the category and the tags; its knob (POST /__aibook {mode}) makes it refuse,
 // answer its data as JSON text, or not answer at all.
 
 export const TAGWORDS = ['古风', '咏物', '山水', '言情', '仙侠', '成长', '江湖', '田园', '悬疑', '治愈', '市井', '怀古'].map((name) => ({ name }))
@@ -250,7 +250,7 @@ export function studioBookPages(routes: SiteRoutes): void {
   routes.page(AI_BANNER_PATH, (req) => rawReply(solidPng(150, 40, colourOf(str(field(req, 'seed')))), 'image/png'))
 
   // test control: {mode: "normal" | "refuse" | "text" | "hang"}
-  routes.page('/__ai', (req) => {
+  routes.page('/__aibook', (req) => {
     const mode = str(req.body.mode) as AiMode
     if (!['normal', 'refuse', 'text', 'hang'].includes(mode)) return siteFail('mode 须为 normal、refuse、text 或 hang')
     aiModes.set(req.state, mode)
