@@ -3,7 +3,8 @@ import type { CloudResult } from '@/api/base-cloud-client'
 import { createLeaveGuard } from './leave-guard'
 import { createRegistration } from './create/author'
 import { createProfileEditor } from './edit/info'
-import { createOldBookEditor, joinCloudTags, oldBookChecks, SAVE_LOST, type OldBookForm } from './edit/book'
+import { NETWORK_FAILURE } from '@/common/site-reply'
+import { createOldBookEditor, joinCloudTags, oldBookChecks, type OldBookForm } from './edit/book'
 import { sendProfile } from './profile-form'
 
 /** A cloud client that answers every call with the result given for its route (a lost call: none). */
@@ -225,7 +226,7 @@ describe('the older book editor', () => {
     const t = oldBook({ 'author/get/bookinfo': { code: 200, data: CLOUD_BOOK }, 'author/action/editbook': undefined })
     await t.editor.load({ id: 'cb-1' })
     await t.editor.save()
-    expect(t.deps.toast).toHaveBeenCalledWith(SAVE_LOST)
+    expect(t.deps.toast).toHaveBeenCalledWith(NETWORK_FAILURE)
     expect(t.deps.overlay.mock.calls.at(-1)).toEqual([false])
     expect(t.deps.onSaved).not.toHaveBeenCalled()
     t.later.forEach((fn) => fn())

@@ -4,13 +4,12 @@
 
 import { reactive } from 'vue'
 import type { CloudClient, CloudResult } from '@/api/base-cloud-client'
-import { callCloud } from '@/common/cloud-call'
+import { callCloud, unshownFailure } from '@/common/cloud-call'
 import type { PickedFile } from '@/platform/image'
 import { text } from '../studio'
 
 export const OLD_BOOK_LIMITS = { name: 20, intro: 30, description: 500 } as const
 export const PROCESS_OPTIONS = ['连载', '完结', '停更'] as const
-export const SAVE_LOST = '保存失败，请检查网络后重试'
 
 export interface OldBookForm {
   name: string
@@ -134,7 +133,8 @@ export function createOldBookEditor(deps: OldBookDeps) {
     settle()
     if (result.code !== 200) {
       // a refusal's message was shown by the cloud client; a call that never reached the cloud says so here
-      if (result.msg === undefined) deps.toast(SAVE_LOST)
+      const said = unshownFailure(result)
+      if (said) deps.toast(said)
       return
     }
     deps.onSaved()
