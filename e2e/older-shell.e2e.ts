@@ -1,6 +1,6 @@
 // The older single-page shell by its route: the home panel, then the book city (reloaded by a second tap,
 // with the loading picture on its item), the shelf (pinned first, no badges), the feed and the mine panel;
-// a guest's avatar tap asks for a login.
+// the start cover first, and a guest's avatar tap that asks for a login.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { loginOnSite, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
 
@@ -68,9 +68,13 @@ describe('the older shell', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('asks a guest to log in from the home panel\'s avatar and opens the login screen', async () => {
-    app = await openApp('/#/pages/index/index')
+  it('opens under the start cover, then asks a guest to log in from the home panel\'s avatar', async () => {
+    app = await openApp('/#/pages/index/index', { cover: true })
     const { page } = app
+    const cover = page.locator('.qw-shell .qw-start-cover')
+    await cover.waitFor({ state: 'visible', timeout: 15_000 })
+    await cover.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => cover.count()).toBe(0)
     const home = page.locator('.qw-old-home')
     await expect.poll(() => home.isVisible(), { timeout: 10000 }).toBe(true)
     await home.getByRole('button', { name: '头像' }).click()
