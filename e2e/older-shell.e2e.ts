@@ -52,6 +52,13 @@ describe('the older shell', () => {
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(site.length)
     await expect.poll(() => rows.first().getAttribute('data-book'), { timeout: 10000 }).toBe(pinned.articleid)
     expect(await shell.getByAltText('置顶').count()).toBe(0)
+    // edit mode's bar stands above the shell's bar
+    await shell.getByRole('button', { name: '管理' }).click()
+    await rows.nth(1).click()
+    await shell.getByRole('button', { name: '移出书架(1)' }).click()
+    await expect.poll(() => page.locator('.qw-modal__content').innerText()).toBe('确定从书架移出这本书吗?')
+    await page.locator('.qw-modal__cancel').click()
+    await shell.getByRole('button', { name: '完成' }).click()
     expect(await shell.getByRole('button', { name: '管理' }).count()).toBe(1)
 
     // the feed
