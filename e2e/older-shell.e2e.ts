@@ -90,3 +90,30 @@ describe('the older shell', () => {
     await expect.poll(() => page.getByText('账号登录').count(), { timeout: 10000 }).toBeGreaterThan(0)
   })
 })
+
+describe('the older screens as pages of their own', () => {
+  it('the older home answers a guest\'s avatar with nothing, having no host', async () => {
+    app = await openApp('/#/pages/home/home')
+    const { page } = app
+    const home = page.locator('.qw-page-scroll[data-route="pages/home/home"] .qw-old-home')
+    await expect.poll(() => home.locator('.qw-card-head__title').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await home.getByRole('button', { name: '头像' }).click()
+    await home.locator('.qw-home__search').click()
+    // give a prompt the time it would take to show
+    await expect.poll(() => home.locator('.qw-home__avatar').isVisible()).toBe(true)
+    expect(await page.locator('.qw-modal').count()).toBe(0)
+  })
+
+  it('the older mine page shows the stored reader and an empty theme list, asking nothing', async () => {
+    const login = await loginOnSite(READER)
+    app = await openApp('/#/pages/my/home', { storage: login.storage })
+    const { page } = app
+    const mine = page.locator('.qw-page-scroll[data-route="pages/my/home"] .mine')
+    await expect.poll(() => mine.locator('.mine__name').innerText(), { timeout: 10000 }).toBe(String((login.storage.loginInfo as { name: string }).name))
+    await mine.getByText('主题皮肤').click()
+    const dialog = page.locator('.qw-page-scroll[data-route="pages/my/home"] .theme-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await dialog.locator('.theme-dialog__tile').count()).toBe(0)
+    expect(await dialog.locator('.theme-dialog__arrow').count()).toBe(0)
+  })
+})
