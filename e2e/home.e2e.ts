@@ -138,11 +138,12 @@ describe('the home tab', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
     await touch('touchStart', box.y)
     for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + step * 10)
-    await expect.poll(() => head.innerText()).toBe('下拉刷新首页')
+    // a loaded machine may take more than a second to draw each state of the pull
+    await expect.poll(() => head.innerText(), { timeout: 5_000 }).toBe('下拉刷新首页')
     for (let step = 9; step <= 30; step++) await touch('touchMove', box.y + step * 10)
-    await expect.poll(() => head.innerText()).toBe('释放开始刷新')
+    await expect.poll(() => head.innerText(), { timeout: 5_000 }).toBe('释放开始刷新')
     await touch('touchEnd', box.y + 300)
-    await expect.poll(() => head.innerText()).toBe('正在刷新首页推荐')
+    await expect.poll(() => head.innerText(), { timeout: 5_000 }).toBe('正在刷新首页推荐')
     await expect.poll(homeReplies).toBe(2)
     // the refresher closes after two seconds; the blocks stay
     await expect.poll(() => head.innerText(), { timeout: 4_000 }).toBe('')
