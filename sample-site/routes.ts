@@ -10,6 +10,7 @@ import { giftsPages } from './pages/gifts'
 import { homePages } from './pages/home'
 import { minePages } from './pages/mine'
 import { payPages } from './pages/pay'
+import { posterPages } from './pages/poster'
 import { listenPages } from './pages/listen'
 import { profilePages } from './pages/profile'
 import { peoplePages } from './pages/people'
@@ -64,4 +65,5 @@ export const routeModules: readonly RouteModule[] = [
   chaptersPages,
   communityPages,
   olderPages,
+  posterPages,
 ]

@@ -46,6 +46,8 @@ export function appEnv(siteUrl, platform = 'android') {
     VITE_LOGO: `${site}/static/logo.png`,
     VITE_SPEECH_BASE: `${site}/speech`,
     VITE_QR_SERVICE: `${site}/qr`,
+    VITE_GUEST_AVATAR: `${site}/static/poster/guest.svg`,
+    VITE_POSTER_BANNERS: Array.from({ length: 9 }, (_, i) => `${site}/static/poster/banner-${i + 1}.svg`).join(','),
     // the app itself treats anything but "ios" as android
     VITE_PLATFORM: platform === 'ios' ? 'ios' : 'android',
     VITE_SOCIAL_SALT: socialSalt(),

@@ -22,6 +22,8 @@ describe('appEnv', () => {
         VITE_LOGO: 'http://127.0.0.1:4310/static/logo.png',
         VITE_SPEECH_BASE: 'http://127.0.0.1:4310/speech',
         VITE_QR_SERVICE: 'http://127.0.0.1:4310/qr',
+        VITE_GUEST_AVATAR: 'http://127.0.0.1:4310/static/poster/guest.svg',
+        VITE_POSTER_BANNERS: [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `http://127.0.0.1:4310/static/poster/banner-${n}.svg`).join(','),
         VITE_PLATFORM: 'android',
         VITE_SOCIAL_SALT: socialSalt(),
       })

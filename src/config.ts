@@ -11,6 +11,16 @@ function setting(name: string, production: string, development = production): st
   return env.DEV ? development : production
 }
 
+/** A list of addresses separated by commas; without one, the nine numbered defaults. */
+function listSetting(name: string, production: (n: number) => string, development: (n: number) => string): string[] {
+  const value = env[name]
+  if (typeof value === 'string' && value.trim() !== '') {
+    return value.split(',').map((item) => item.trim()).filter(Boolean)
+  }
+  const address = env.DEV ? development : production
+  return Array.from({ length: 9 }, (_, i) => address(i + 1))
+}
+
 export type PlatformName = 'android' | 'ios'
 
 export const config = {
@@ -32,6 +42,14 @@ export const config = {
   speechClientSecret: setting('VITE_SPEECH_CLIENT_SECRET', ''),
   /** the QR-code image service */
   qrService: setting('VITE_QR_SERVICE', 'https://qr.qiwen.example/create', `${SAMPLE_SITE}/qr`),
+  /** the poster's avatar of a guest */
+  guestAvatar: setting('VITE_GUEST_AVATAR', 'https://files.qiwen.example/poster/guest.png', `${SAMPLE_SITE}/static/poster/guest.svg`),
+  /** the nine background pictures of the banner poster, separated by commas */
+  posterBanners: listSetting(
+    'VITE_POSTER_BANNERS',
+    (n) => `https://files.qiwen.example/poster/banner-${n}.jpg`,
+    (n) => `${SAMPLE_SITE}/static/poster/banner-${n}.svg`,
+  ),
   /** the salt the social-account signature shares with the site: a build setting, never in the source */
   socialSalt: setting('VITE_SOCIAL_SALT', ''),
   /** "scripted": the browser tests' build drives the social-login stand-in from the page */
