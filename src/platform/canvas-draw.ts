@@ -39,11 +39,13 @@ export type ExportResult = { ok: true; blob: Blob; url: string } | { ok: false; 
 /** the colour of a picture that could not be loaded */
 export const PLACEHOLDER_COLOUR = '#d8d8d8'
 const ELLIPSIS = '…'
+/** punctuation that never starts a line: it stays at the end of the line before, past the width */
+const CLOSING = '，。、！？；：）》」』”’,.!?;:)'
 
 /**
  * Breaks text into lines no wider than maxWidth, one character at a time (the texts are Chinese, which
- * breaks anywhere); a line break in the text starts a new line. Past maxLines the last line ends in
- * "…", shortened until it fits.
+ * breaks anywhere, but not before closing punctuation); a line break in the text starts a new line.
+ * Past maxLines the last line ends in "…", shortened until it fits.
  */
 export function wrapLines(text: string, maxWidth: number, maxLines: number, measure: (text: string) => number): string[] {
   const lines: string[] = []
@@ -51,7 +53,7 @@ export function wrapLines(text: string, maxWidth: number, maxLines: number, meas
   for (const paragraph of text.replace(/\r\n?/g, '\n').replace(/\s+$/, '').split('\n')) {
     let line = ''
     for (const char of Array.from(paragraph)) {
-      if (line !== '' && measure(line + char) > maxWidth) {
+      if (line !== '' && !CLOSING.includes(char) && measure(line + char) > maxWidth) {
         lines.push(line)
         if (over()) break
         // a line does not start with the space it broke at

@@ -59,16 +59,21 @@ const shown = (value: unknown) => dealName(text(value))
 
 /**
  * Draws an index of a list of `length` that the history does not hold; a full history is emptied first,
- * so none comes twice before all have come. The history holds indices, so equal entries in the list
- * cannot keep it from filling.
+ * so none comes twice before all have come (and the first after may equal the last). A drawn index
+ * already shown is replaced by one of those not shown yet, as drawing again until one comes would,
+ * without depending on the random source to find it. Indices, not values, so equal entries of a list
+ * cannot keep the history from filling.
  */
 export function drawIndex(length: number, history: number[], random: () => number): number {
   if (length <= 0) return -1
-  const pick = () => Math.min(length - 1, Math.floor(random() * length))
-  let index = pick()
-  while (history.includes(index)) {
+  const pick = (n: number) => Math.min(n - 1, Math.floor(random() * n))
+  let index = pick(length)
+  if (history.includes(index)) {
     if (history.length >= length) history.splice(0)
-    else index = pick()
+    else {
+      const left = Array.from({ length }, (_, i) => i).filter((i) => !history.includes(i))
+      index = left[pick(left.length)]!
+    }
   }
   history.push(index)
   return index
