@@ -2,7 +2,7 @@
 // start-up, the book-city list at 1,000 rows, book management and chapter sorting at
 // 1,000 and 3,000 rows, typing into a long chapter and the AI optimisation on 500 paragraphs, then the reader (page counts, frames of turns, heap over a
 // session), the review lists, the book circle with a thousand reviews, the chapter list and the
-// paragraph cut, and the listening player (utterances, gaps, directory), in Chromium at the phone
+// paragraph cut, the poster's drawing, and the listening player (utterances, gaps, directory), in Chromium at the phone
 // viewport. Prints a table of measures against their budgets for each; a measure over budget is
 // reported, not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
@@ -95,13 +95,20 @@ async function main() {
     console.log(formatTable(chapters.rows))
     for (const problem of chapters.problems) console.error(`not measured: ${problem}`)
 
+    console.error('Measuring the poster…')
+    const { posterRows } = await tsImport('../bench/poster.ts', import.meta.url)
+    const poster = await posterRows(browser, stack.appUrl)
+    console.log('')
+    console.log(formatTable(poster.rows))
+    for (const problem of poster.problems) console.error(`not measured: ${problem}`)
+
     const { listenRows } = await tsImport('../bench/listen.ts', import.meta.url)
     console.error('Measuring the listening player…')
     const listen = await listenRows({ chromium: ready.chromium, appUrl: stack.appUrl, siteUrl: stack.siteUrl, log: (line) => console.error(line) })
     console.log('')
     console.log(formatTable(listen.rows))
     for (const problem of listen.problems) console.error(`not measured: ${problem}`)
-    if ([problems, reader.problems, community.problems, circle.problems, chapters.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
+    if ([problems, reader.problems, community.problems, circle.problems, chapters.problems, poster.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
   } catch (error) {
     fail(error?.stack ?? String(error))
   } finally {
