@@ -141,6 +141,9 @@ describe('the poster', () => {
     await poster.getByRole('button', { name: '保存图片' }).click()
     expect((await download).suggestedFilename()).toMatch(/^qiwen-poster-\d+\.png$/)
     await shows(page, '已保存到相册')
+    // the toast shows over the poster
+    const layers = await page.evaluate(() => [document.querySelector('.van-toast'), document.querySelector('.poster')].map((el) => Number(getComputedStyle(el!).zIndex)))
+    expect(layers[0]).toBeGreaterThan(layers[1]!)
 
     await poster.getByRole('button', { name: '关闭海报' }).click()
     await expect.poll(() => poster.count()).toBe(0)
