@@ -152,7 +152,7 @@ describe('the poster', () => {
 
   it('draws a grey placeholder, clipped to its circle, where a picture fails to load, and still exports', async () => {
     // the guest avatar is a picture only the poster loads
-    const { page, sheet } = await openSheet({}, (p) => p.route('**/static/poster/guest.svg', (route) => route.abort()))
+    const { page, sheet } = await openSheet({}, async (p) => void (await p.route('**/static/poster/guest.svg', (route) => route.abort())))
     await sheet.getByRole('button', { name: '生成海报' }).click()
     await posterAtRest(page)
     // the avatar's circle (39, 810, 90 × 90): grey within, the white band at its corner
