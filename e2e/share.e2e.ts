@@ -144,6 +144,14 @@ describe('the poster', () => {
     // the toast shows over the poster
     const layers = await page.evaluate(() => [document.querySelector('.van-toast'), document.querySelector('.poster')].map((el) => Number(getComputedStyle(el!).zIndex)))
     expect(layers[0]).toBeGreaterThan(layers[1]!)
+    // a long press on the picture saves it too, once the toast's mask has gone
+    await page.locator('.van-toast', { hasText: '已保存到相册' }).waitFor({ state: 'hidden' })
+    const box = (await picture.boundingBox())!
+    const pressed = page.waitForEvent('download')
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    expect((await pressed).suggestedFilename()).toMatch(/^qiwen-poster-\d+\.png$/)
+    await page.mouse.up()
 
     await poster.getByRole('button', { name: '关闭海报' }).click()
     await expect.poll(() => poster.count()).toBe(0)
