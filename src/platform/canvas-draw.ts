@@ -164,6 +164,11 @@ export function exportCanvas(canvas: HTMLCanvasElement, type = 'image/png', qual
   })
 }
 
+/** Gives back the file address of an export once nothing shows it any more. */
+export function releaseExport(url: string): void {
+  if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+}
+
 /** Pictures loaded once per address in this run, so a drawing again takes them at once. */
 const loaded = new Map<string, Promise<CanvasImageSource | undefined>>()
 const LOADED_LIMIT = 48
