@@ -147,7 +147,8 @@ describe('the deletion request', () => {
     const { page } = app
     const button = page.locator('.deleteaccount__button')
     await button.waitFor()
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10)
+    // a second ahead, so that a busy machine cannot have passed it before the pause is set
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
     const label = /^我已阅读开始注销\((\d+)S\)$/.exec(await button.innerText())
     const left = Number(label?.[1])
     expect(left).toBeGreaterThanOrEqual(2)
