@@ -83,6 +83,14 @@ describe('the chapter editor', () => {
     expect(t.deps.newChapter).toHaveBeenCalledWith({ aid: '2' })
   })
 
+  it('loads the book of a new chapter first when the store manages another', async () => {
+    const t = setup()
+    await t.editor.open({ type: 'new', id: '9001' })
+    expect(t.deps.articleManage).toHaveBeenCalledWith({ id: '9001' })
+    expect(t.editor.state.currPart).toBe(1)
+    expect(t.storage.data.get('9001_currPart')).toBe(1)
+  })
+
   it('keeps a new chapter writable when its check fails, showing the message; a book without volumes shows "正文" at 0', async () => {
     const t = setup({ store: studioStore(BOOK, []), replies: { newChapter: answering(refused('对不起，您无权发表')) } })
     await t.editor.open({ type: 'new', id: '2' })

@@ -105,6 +105,8 @@ export function createChapterEditor(deps: EditorDeps, options: EditorOptions = {
 
   async function openNew(): Promise<void> {
     const id = state.id
+    // opened for a book other than the managed one (a launch link), its own volumes are loaded first
+    await ensureBook(deps, id)
     const saved = readAutosave(deps.storage.get(EDIT_SECTION_KEY(id)))
     if (saved.title) state.title = saved.title
     if (saved.content) state.content = saved.content
