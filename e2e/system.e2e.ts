@@ -147,8 +147,16 @@ describe('the deletion request', () => {
     const { page } = app
     const button = page.locator('.deleteaccount__button')
     await button.waitFor()
-    // a second ahead, so that a busy machine cannot have passed it before the pause is set
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    // the clock stops a second ahead of the page's time; should a busy machine pass that moment
+    // before the call lands, the next moment is taken
+    for (let tries = 1; ; tries++) {
+      try {
+        await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+        break
+      } catch (error) {
+        if (tries >= 10 || !String(error).includes('past')) throw error
+      }
+    }
     const label = /^我已阅读开始注销\((\d+)S\)$/.exec(await button.innerText())
     const left = Number(label?.[1])
     expect(left).toBeGreaterThanOrEqual(2)
