@@ -215,7 +215,7 @@ export class CanvasChart {
     const item = hit >= 0 ? legend.legendItems?.[hit] : undefined
     if (!item || item.datasetIndex === undefined) return
     chart.setDatasetVisibility(item.datasetIndex, !chart.isDatasetVisible(item.datasetIndex))
-    chart.update()
+    chart.update('none')
   }
 
   /** The tooltip of the touched category: one line per shown series. */
@@ -229,7 +229,8 @@ export class CanvasChart {
     const active = found.map((e) => ({ datasetIndex: e.datasetIndex, index: e.index }))
     chart.setActiveElements(active)
     chart.tooltip?.setActiveElements(active, { x: at.x, y: at.y })
-    chart.update()
+    // a touch redraws at once, without the drawing's animation
+    chart.update('none')
   }
 
   /** The lines of the tooltip shown, for the screen's own checks. */
