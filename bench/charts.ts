@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
+import { logInContext } from './login'
 
 export const BUDGET = { books: 50, chapters: 3000, longTaskMs: 50, cpuThrottle: 4 }
 
@@ -54,12 +55,6 @@ const chapters = () =>
 
 const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
 
-async function login(siteUrl: string) {
-  const reply = await fetch(`${siteUrl}/__login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: WRITER }) })
-  const { data } = (await reply.json()) as { data: { sessionId: string; token: string; cloudToken: string; user: object } }
-  return { loginInfo: data.user, jqSession: data.sessionId, jqToken: data.token, uniIdToken: data.cloudToken }
-}
-
 const inked = (page: Page, selector: string) =>
   page.evaluate((sel) => {
     const canvas = document.querySelector(sel) as HTMLCanvasElement | null
@@ -82,10 +77,7 @@ export async function chartRows(browser: Browser, appUrl: string, siteUrl: strin
   const problems: string[] = []
   const context = await browser.newContext(PHONE)
   try {
-    const storage = await login(siteUrl)
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`qw:${key}`, JSON.stringify(value))
-    }, storage)
+    await logInContext(context, siteUrl, WRITER)
     await context.addInitScript(PROBE)
     const list = books()
     const keys = months()

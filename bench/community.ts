@@ -25,9 +25,9 @@ const THREAD_PAGE = 50
 const STEP_PX = 150
 const WAIT_MS = 120_000
 
-type Result<T> = ({ ok: true } & T) | { ok: false; error: string }
+export type Result<T> = ({ ok: true } & T) | { ok: false; error: string }
 
-interface ScrollRun {
+export interface ScrollRun {
   longTasks: number[]
   frames: number
   ms: number
@@ -71,20 +71,21 @@ const PROBE = String.raw`(() => {
   }
 })()`
 
-async function settle(page: Page): Promise<void> {
+/** Installs the long-task probe and waits until the page has had no long task for a second. */
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(PROBE)
   await page.evaluate('window.__qwRows.settle()')
 }
 
-/** Scrolls `selector` (or the document) STEP_PX a frame until `doneCheck` holds at its end, counting long tasks. */
-async function scrollToEnd(page: Page, selector: string | null, doneCheck: string): Promise<ScrollRun> {
+/** Scrolls `selector` (or the document) STEP_PX (or `stepPx`) a frame until `doneCheck` holds at its end, counting long tasks. */
+export async function scrollToEnd(page: Page, selector: string | null, doneCheck: string, options: { stepPx?: number; limitMs?: number } = {}): Promise<ScrollRun> {
   await page.evaluate('window.__qwRows.watch()')
   return (await page.evaluate(
-    `window.__qwRows.scrollToEnd(${JSON.stringify(selector)}, ${STEP_PX}, () => (${doneCheck}), ${WAIT_MS})`,
+    `window.__qwRows.scrollToEnd(${JSON.stringify(selector)}, ${options.stepPx ?? STEP_PX}, () => (${doneCheck}), ${options.limitMs ?? WAIT_MS})`,
   )) as ScrollRun
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
@@ -220,7 +221,8 @@ export async function measureFeed(browser: Browser, appUrl: string): Promise<Res
   }
 }
 
-function rowsOf(name: string, run: Result<ScrollRun>, extra: { measure: string; value: string }): { rows: Row[]; problem?: string } {
+/** The table rows of one scrolled list: its longest task, the tasks over budget per frames, and one more measure. */
+export function rowsOf(name: string, run: Result<ScrollRun>, extra: { measure: string; value: string }): { rows: Row[]; problem?: string } {
   const budget = `none over ${BUDGET.longTaskMs} ms`
   if (!run.ok) return { rows: [{ measure: `${name}: long tasks while scrolling at ${THROTTLE}×`, value: 'not measured', budget, within: null }], problem: run.error }
   const over = run.longTasks.filter((ms) => ms > BUDGET.longTaskMs)

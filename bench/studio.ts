@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
+import { logInContext } from './login'
 
 export const BUDGET = { sizes: [1000, 3000], longTaskMs: 50, cpuThrottle: 4 }
 
@@ -50,12 +51,6 @@ function bookRows(count: number) {
 
 const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
 
-async function login(siteUrl: string) {
-  const reply = await fetch(`${siteUrl}/__login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: WRITER }) })
-  const { data } = (await reply.json()) as { data: { sessionId: string; token: string; cloudToken: string; user: object } }
-  return { loginInfo: data.user, jqSession: data.sessionId, jqToken: data.token, uniIdToken: data.cloudToken }
-}
-
 async function scrollThrough(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300))
@@ -75,10 +70,7 @@ async function scrollThrough(page: Page, selector: string): Promise<void> {
 async function measure(browser: Browser, appUrl: string, siteUrl: string, count: number): Promise<Row[]> {
   const context = await browser.newContext(PHONE)
   try {
-    const storage = await login(siteUrl)
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(`qw:${key}`, JSON.stringify(value))
-    }, storage)
+    await logInContext(context, siteUrl, WRITER)
     await context.addInitScript(PROBE)
     const rows = bookRows(count)
     await context.route('**/modules/article/articlemanage.php**', (route) =>

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED_LOGINS } from '../sample-site/seed'
-import { loginOnSite, openApp, resetSite, returnToApp, siteRequests, type OpenedApp } from './harness'
+import { lastRecordRow, loginOnSite, openApp, resetSite, returnToApp, siteRequests, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -65,7 +65,8 @@ describe('the coin page', () => {
     expect(await first.innerText()).toContain('充值成功')
     expect(await first.innerText()).toContain('支付宝')
     expect(await first.locator('.qw-topups__flag--success').count()).toBe(1)
-    await expect.poll(() => page.locator('.qw-topups__row').count()).toBeGreaterThanOrEqual(30)
+    // a full first page of thirty, the older orders after the new one
+    await expect.poll(() => lastRecordRow(page)).toBeGreaterThanOrEqual(29)
     expect(app!.errors).toEqual([])
   })
 

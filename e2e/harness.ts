@@ -164,3 +164,20 @@ export async function solveSlider(page: Page): Promise<void> {
   await page.mouse.move(x + left, y, { steps: 4 })
   await page.mouse.up()
 }
+
+/**
+ * The place of the last row a record screen draws once its list is scrolled down as far as it goes:
+ * the list draws only the rows near the view and loads its next page near its end. Call it in a
+ * poll, which scrolls on until the answer is the one awaited.
+ */
+export async function lastRecordRow(page: Page): Promise<number> {
+  const rows = page.locator('.qw-page-layer:not(.qw-layer--hidden) [data-row]')
+  await rows.last().scrollIntoViewIfNeeded()
+  return Number(await rows.last().getAttribute('data-row'))
+}
+
+/** Scrolls a record screen's list back to its first row. */
+export async function recordRowsToTop(page: Page): Promise<void> {
+  await page.locator('.qw-page-layer:not(.qw-layer--hidden) .qw-rlist').evaluate((box) => box.scrollTo(0, 0))
+  await page.locator('.qw-page-layer:not(.qw-layer--hidden) [data-row="0"]').waitFor()
+}

@@ -3,7 +3,7 @@
 // launch link opens.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEED_LOGINS } from '../sample-site/seed'
-import { loginOnSite, openApp, resetSite, siteFault, siteRequests, type OpenedApp } from './harness'
+import { lastRecordRow, loginOnSite, openApp, recordRowsToTop, resetSite, siteFault, siteRequests, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -18,9 +18,11 @@ describe('the record screens', () => {
     app = await openApp('/#/pages/my/buylist', { storage: login.storage })
     const page = app.page
     const rows = page.locator('.qw-bought__row')
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(30)
-    await rows.nth(29).scrollIntoViewIfNeeded()
-    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(34)
+    await rows.first().waitFor({ timeout: 15000 })
+    // thirty a page: the second page brings the last four, and nothing follows
+    await expect.poll(() => lastRecordRow(page), { timeout: 15000 }).toBe(33)
+    expect((await siteRequests()).filter((r) => r.path === '/modules/obook/buylist.php')).toHaveLength(2)
+    await recordRowsToTop(page)
 
     // the site refuses the switch: it goes back and says why
     await siteFault({ path: '/modules/obook/buylist.php', method: 'POST', kind: 'body', body: JSON.stringify({ code: -1, message: '对不起，该订阅不存在！' }), times: 1 })

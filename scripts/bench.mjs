@@ -1,8 +1,9 @@
 // npm run bench: build the app against the sample site into dist/, serve both on free ports and measure
 // start-up, the book-city list at 1,000 rows, book management and chapter sorting at
 // 1,000 and 3,000 rows, typing into a long chapter and the AI optimisation on 500 paragraphs, then the reader (page counts, frames of turns, heap over a
-// session), the review lists, the book circle with a thousand reviews, the chapter list and the
-// paragraph cut, the poster's drawing, and the listening player (utterances, gaps, directory), in Chromium at the phone
+// session), the review lists, the record lists at 1,000 and 3,000 rows, the book circle with a
+// thousand reviews, the chapter list and the paragraph cut, the poster's drawing, and the listening
+// player (utterances, gaps, directory), in Chromium at the phone
 // viewport. Prints a table of measures against their budgets for each; a measure over budget is
 // reported, not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
@@ -81,6 +82,13 @@ async function main() {
     console.log(formatTable(community.rows))
     for (const problem of community.problems) console.error(`not measured: ${problem}`)
 
+    const { recordRows } = await tsImport('../bench/records.ts', import.meta.url)
+    console.error('Measuring the record lists at 1,000 and 3,000 rows…')
+    const records = await recordRows(browser, stack.appUrl, stack.siteUrl)
+    console.log('')
+    console.log(formatTable(records.rows))
+    for (const problem of records.problems) console.error(`not measured: ${problem}`)
+
     const { circleRows } = await tsImport('../bench/circle.ts', import.meta.url)
     console.error('Measuring the book circle with a thousand reviews…')
     const circle = await circleRows(browser, stack.appUrl)
@@ -108,7 +116,7 @@ async function main() {
     console.log('')
     console.log(formatTable(listen.rows))
     for (const problem of listen.problems) console.error(`not measured: ${problem}`)
-    if ([problems, reader.problems, community.problems, circle.problems, chapters.problems, poster.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
+    if ([problems, reader.problems, community.problems, records.problems, circle.problems, chapters.problems, poster.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
   } catch (error) {
     fail(error?.stack ?? String(error))
   } finally {

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { h, nextTick, reactive } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import RecordScreen from './record-screen.vue'
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+})
+
+function screen(count: number) {
+  const records = reactive({
+    state: { rows: Array.from({ length: count }, (_, n) => ({ n })), answered: true },
+    listUp: {},
+    ready: () => {},
+    up: () => {},
+    down: () => {},
+  })
+  const wrapper = mount(RecordScreen, {
+    attachTo: document.body,
+    props: { title: '记录', records, rowGuess: 130 },
+    slots: { default: ({ row }: { row: { n: number } }) => h('div', { class: 'row' }, String(row.n)) },
+    global: { stubs: { navbar: true } },
+  })
+  mounted.push(wrapper)
+  return { wrapper, records }
+}
+
+const settled = async () => {
+  await nextTick()
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await nextTick()
+}
+
+describe('the record screen frame', () => {
+  it('draws only the first rows of a long list, from the first, and keeps to that as pages are added', async () => {
+    const { wrapper, records } = screen(3000)
+    await settled()
+    const drawn = () => wrapper.findAll('.row').map((row) => Number(row.text()))
+    expect(drawn()[0]).toBe(0)
+    expect(drawn().length).toBeGreaterThan(5)
+    expect(drawn().length).toBeLessThan(100)
+    records.state.rows = records.state.rows.concat(Array.from({ length: 30 }, (_, k) => ({ n: 3000 + k })))
+    await settled()
+    expect(drawn()[0]).toBe(0)
+    expect(drawn().length).toBeLessThan(100)
+    expect(wrapper.find('[data-row="0"]').exists()).toBe(true)
+  })
+
+  it('draws every row of a short list', async () => {
+    const { wrapper } = screen(3)
+    await settled()
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['0', '1', '2'])
+  })
+})
