@@ -1,8 +1,8 @@
 // The studio's forms as the writer and a reader use them: a new book drafted by the AI with a cropped
 // cover, landing on the studio home; a book's intro edited and the form left without asking; the exit
 // dialog kept open by its cancel; a reader registering as an author after reading the agreement; the
-// older screens reached by the launch path (the reader interactions, the older book and profile
-// editors, the empty withdraw page).
+// older screens reached by the launch path (the chapter and draft editors, the reader interactions,
+// the older book and profile editors, the empty withdraw page).
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { solidPng } from '../sample-site/pages/studio-books'
@@ -152,7 +152,69 @@ describe('the author registration', () => {
   })
 })
 
+async function chapterId(sessionId: string, name: string): Promise<number> {
+  const reply = await fetch(`${inject('siteUrl')}/modules/article/articlemanage.php?id=2`, { headers: { SESSIONID: sessionId } })
+  const rows = ((await reply.json()) as { data: { chapterrows: { chapterid: number; chaptername: string }[] } }).data.chapterrows
+  return rows.find((row) => row.chaptername === name)!.chapterid
+}
+async function chapterText(sessionId: string, id: number): Promise<string> {
+  const reply = await fetch(`${inject('siteUrl')}/modules/article/chapteredit.php?id=${id}&chaptertype=0&act=edit`, { headers: { SESSIONID: sessionId } })
+  return ((await reply.json()) as { data: { chaptercontent: string } }).data.chaptercontent
+}
+
 describe('the older studio screens, by the launch path', () => {
+  it('edits a published chapter without the bar while writing, and publishes it through the publish settings', async () => {
+    const login = await loginOnSite(WRITER)
+    const id = await chapterId(login.sessionId, '第一章 独爱')
+    app = await openApp(launch(`/pages/author/edit/section?id=${id}`), { storage: login.storage })
+    const { page } = app
+    const editor = '[data-route="pages/author/edit/section"]'
+    await page.locator(`${editor} .qw-editor__text`, { hasText: '晋陶渊明独爱菊。' }).waitFor()
+    await expect(page.locator(`${editor} .qw-navbar`).textContent()).resolves.toContain('编辑章节')
+    await expect(page.locator(`${editor} .qw-chapter-head__title`).inputValue()).resolves.toBe('第一章 独爱')
+    await page.locator(`${editor} .qw-editor__box`).click()
+    const area = page.locator(`${editor} .qw-editor__area`)
+    await area.waitFor()
+    await expect(page.locator(`${editor} .qw-navbar`).count()).resolves.toBe(0)
+    await area.fill('予谓菊，花之隐逸者也。\n莲，花之君子者也。')
+    await page.locator(`${editor} .qw-editor__done`).click()
+    await page.locator(`${editor} .qw-navbar`).waitFor()
+    await page.locator(`${editor} .qw-chapter-head__title`).fill('第一章 君子之花')
+    await page.locator(`${editor} .qw-editor__publish`).click()
+
+    const settings = '[data-route="pages/author/create/sectionset"]'
+    await expect.poll(() => page.locator(`${settings} .qw-pubset__title`).inputValue()).toBe('第一章 君子之花')
+    await page.locator(`${settings} .qw-pubset__button`, { hasText: '立即发布' }).click()
+    await toastText(page, '发布成功')
+    await page.locator(settings).waitFor({ state: 'detached' })
+    await page.locator(editor).waitFor({ state: 'detached' })
+    await expect(chapterText(login.sessionId, id)).resolves.toBe('予谓菊，花之隐逸者也。\n莲，花之君子者也。')
+  })
+
+  it('edits a draft of its book and saves it through the publish settings', async () => {
+    const login = await loginOnSite(WRITER)
+    const box = await fetch(`${inject('siteUrl')}/modules/article/draft.php?page=1`, { headers: { SESSIONID: login.sessionId } })
+    const draft = ((await box.json()) as { data: { draftrows: { draftid: number; articleid: number; chaptername: string }[] } }).data.draftrows.find((d) => d.articleid === 9001)!
+    app = await openApp(launch(`/pages/author/edit/draft?id=${draft.draftid}&bookId=9001`), { storage: login.storage })
+    const { page } = app
+    const editor = '[data-route="pages/author/edit/draft"]'
+    await expect.poll(() => page.locator(`${editor} .qw-chapter-head__title`).inputValue()).toBe(draft.chaptername)
+    await expect(page.locator(`${editor} .qw-navbar`).textContent()).resolves.toContain('编辑草稿')
+    // the draft's own book gives the volumes
+    await page.locator(`${editor} .qw-chapter-head__part`, { hasText: '第1卷' }).waitFor()
+    await page.locator(`${editor} .qw-chapter-head__title`).fill(`${draft.chaptername} 改`)
+    await page.locator(`${editor} .qw-editor__publish`).click()
+    const settings = '[data-route="pages/author/create/sectionset"]'
+    await page.locator(`${settings} .qw-pubset__button`, { hasText: '保存草稿' }).click()
+    await toastText(page, '发布成功')
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${inject('siteUrl')}/modules/article/draftedit.php?id=${draft.draftid}`, { headers: { SESSIONID: login.sessionId } })
+        return ((await reply.json()) as { data: { chaptername: string } }).data.chaptername
+      })
+      .toBe(`${draft.chaptername} 改`)
+  })
+
   it('lists the reader interactions page by page, opens the sender, deletes one and then all', async () => {
     const login = await loginOnSite(WRITER)
     app = await openApp(launch('/pages/author/msg'), { storage: login.storage })
