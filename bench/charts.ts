@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
+import { taskRows } from './task-row'
 import { logInContext } from './login'
 
 export const BUDGET = { books: 50, chapters: 3000, longTaskMs: 50, cpuThrottle: 4 }
@@ -53,8 +54,6 @@ function months(now = new Date()): string[] {
 const chapters = () =>
   Array.from({ length: BUDGET.chapters }, (_, i) => ({ chapterid: 200000 + i, chaptername: `第${i + 1}章 长夜`, saleprice: i % 4, totalsale: i % 9, sumemoney: (i % 4) * (i % 9) }))
 
-const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
-
 const inked = (page: Page, selector: string) =>
   page.evaluate((sel) => {
     const canvas = document.querySelector(sel) as HTMLCanvasElement | null
@@ -91,13 +90,7 @@ export async function chartRows(browser: Browser, appUrl: string, siteUrl: strin
     const sales = chapters()
     await context.route('**/modules/obook/chapterstat.php**', (route) => route.fulfill({ json: { code: 0, message: '', data: { ochapterrows: sales } } }))
 
-    const rate = `at ${BUDGET.cpuThrottle}× CPU throttle`
-    const taskRow = (what: string, found: { duration: number }[]): Row => ({
-      measure: `${what}: longest task ${rate}`,
-      value: found.length === 0 ? `none over ${BUDGET.longTaskMs} ms` : `${longest(found).toFixed(0)} ms (${found.length} over ${BUDGET.longTaskMs} ms)`,
-      budget: `≤ ${BUDGET.longTaskMs} ms`,
-      within: longest(found) <= BUDGET.longTaskMs,
-    })
+    const taskRow = taskRows(BUDGET.cpuThrottle, BUDGET.longTaskMs)
     const open = async (path: string) => {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)

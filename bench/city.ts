@@ -5,6 +5,7 @@
 import type { Browser, Page, Route } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
+import { taskRows } from './task-row'
 
 export const BUDGET = {
   rows: 1000,
@@ -54,8 +55,6 @@ async function servePages(page: Page): Promise<void> {
     await route.fulfill({ json: { code: 0, message: '', data: { ...model!.data, articlerows: rows } } })
   })
 }
-
-const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
 
 export async function cityRows(browser: Browser, appUrl: string): Promise<{ rows: Row[]; problems: string[] }> {
   const context = await browser.newContext(PHONE)
@@ -116,13 +115,7 @@ export async function cityRows(browser: Browser, appUrl: string): Promise<{ rows
     const during = (from: number, to: number) => tasks.filter((task) => task.start >= from && task.start < to)
     const appends = during(appendStart, appendEnd)
     const scrolling = during(scrollStart, scrollEnd)
-    const rate = `at ${BUDGET.cpuThrottle}× CPU throttle`
-    const taskRow = (what: string, list: { duration: number }[]): Row => ({
-      measure: `${what}: longest task ${rate}`,
-      value: list.length === 0 ? `none over ${BUDGET.longTaskMs} ms` : `${longest(list).toFixed(0)} ms (${list.length} over ${BUDGET.longTaskMs} ms)`,
-      budget: `≤ ${BUDGET.longTaskMs} ms`,
-      within: longest(list) <= BUDGET.longTaskMs,
-    })
+    const taskRow = taskRows(BUDGET.cpuThrottle, BUDGET.longTaskMs)
     return {
       rows: [
         { measure: 'book city: rows grown by load-more', value: String(count), budget: String(BUDGET.rows), within: count >= BUDGET.rows },

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
+import { taskRows } from './task-row'
 import { logInContext } from './login'
 
 export const BUDGET = { sizes: [1000, 3000], longTaskMs: 50, cpuThrottle: 4 }
@@ -49,8 +50,6 @@ function bookRows(count: number) {
   })
 }
 
-const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
-
 async function scrollThrough(page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300))
@@ -84,12 +83,7 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
     const out: Row[] = []
     const size = count.toLocaleString('en')
     const rate = `at ${BUDGET.cpuThrottle}× CPU throttle`
-    const taskRow = (what: string, list: { duration: number }[]): Row => ({
-      measure: `${what}: longest task ${rate}`,
-      value: list.length === 0 ? `none over ${BUDGET.longTaskMs} ms` : `${longest(list).toFixed(0)} ms (${list.length} over ${BUDGET.longTaskMs} ms)`,
-      budget: `≤ ${BUDGET.longTaskMs} ms`,
-      within: longest(list) <= BUDGET.longTaskMs,
-    })
+    const taskRow = taskRows(BUDGET.cpuThrottle, BUDGET.longTaskMs)
     const during = async (from: number, to: number) => (await tasks()).filter((task) => task.start >= from && task.start < to)
 
     // book management

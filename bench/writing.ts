@@ -5,6 +5,7 @@
 import type { Browser } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import type { Row } from './startup'
+import { taskRows } from './task-row'
 
 export const BUDGET = { chars: 20000, paragraphs: 500, typed: 40, longTaskMs: 50, cpuThrottle: 4 }
 
@@ -27,8 +28,6 @@ const PROBE = String.raw`(() => {
     }).observe({ type: 'longtask' })
   } catch {}
 })()`
-
-const longest = (tasks: { duration: number }[]) => tasks.reduce((max, task) => Math.max(max, task.duration), 0)
 
 async function login(siteUrl: string) {
   const reply = await fetch(`${siteUrl}/__login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: WRITER }) })
@@ -56,12 +55,7 @@ export async function writingRows(browser: Browser, appUrl: string, siteUrl: str
   const rows: Row[] = []
   const problems: string[] = []
   const rate = `at ${BUDGET.cpuThrottle}× CPU throttle`
-  const taskRow = (what: string, list: { duration: number }[]): Row => ({
-    measure: `${what}: longest task ${rate}`,
-    value: list.length === 0 ? `none over ${BUDGET.longTaskMs} ms` : `${longest(list).toFixed(0)} ms (${list.length} over ${BUDGET.longTaskMs} ms)`,
-    budget: `≤ ${BUDGET.longTaskMs} ms`,
-    within: longest(list) <= BUDGET.longTaskMs,
-  })
+  const taskRow = taskRows(BUDGET.cpuThrottle, BUDGET.longTaskMs)
 
   // typing into a long chapter
   try {
