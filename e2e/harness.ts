@@ -27,6 +27,8 @@ export interface OpenOptions {
   appUrl?: string
   /** a fake page clock that starts at this time and runs on, so a test can stop and move it later */
   clock?: Date
+  /** script run in the page before the app's own, e.g. an observer that must see the app's first work */
+  initScript?: string
 }
 
 /** Sets the start cover the sample site answers; null answers none. */
@@ -55,6 +57,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Op
       }, options.storage)
     }
     if (options.clock) await context.clock.install({ time: options.clock })
+    if (options.initScript) await context.addInitScript({ content: options.initScript })
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`))

@@ -247,6 +247,57 @@ describe('reader on a long chapter', () => {
   const LONG_BOOK = 5
   const LONG_CHAPTER = 5020
 
+  it('draws page 1 of the chapter it opens before either neighbour is measured, and measures both after', async () => {
+    const rows = await bookChapters(LONG_BOOK)
+    // opened at the chapter before the long one, which is then its next neighbour
+    const index = rows.findIndex((row) => row.chapterid === LONG_CHAPTER) - 1
+    expect(index).toBeGreaterThan(0)
+    expect([rows[index - 1]!, rows[index + 1]!].map((row) => row.isvip)).toEqual([0, 0])
+    const markup = async (row: Row) => {
+      const reply = await fetch(`${inject('siteUrl')}/modules/article/reader.php?aid=${LONG_BOOK}&cid=${row.chapterid}`)
+      return ((await reply.json()) as { data: { jieqi_content: string } }).data.jieqi_content
+    }
+    const [pre, next] = await Promise.all([markup(rows[index - 1]!), markup(rows[index + 1]!)])
+    // In the page from its start: when each neighbour's text first enters a measuring copy, and the
+    // first frame drawn after the current layer shows page 1 of the opened chapter. Texts are known by
+    // their first characters, blanks left out.
+    const initScript = `(() => {
+      const opening = (html) => { const el = document.createElement('div'); el.innerHTML = html; return el.textContent.replace(/\\s+/g, '').slice(0, 16) }
+      const wanted = { pre: opening(${JSON.stringify(pre)}), next: opening(${JSON.stringify(next)}) }
+      const seen = (window.__order = { pre: 0, next: 0, page1: 0 })
+      const label = ${JSON.stringify(name(rows[index]!))}
+      new MutationObserver(() => {
+        for (const copy of document.querySelectorAll('.reader__copies .page__text')) {
+          const text = copy.textContent.replace(/\\s+/g, '')
+          for (const key of ['pre', 'next']) if (!seen[key] && text.startsWith(wanted[key])) seen[key] = performance.now()
+        }
+        const cur = document.querySelector('[data-layer="cur"]')
+        const shown = cur && cur.querySelector('.page__name')?.textContent.trim() === label && /^1\\//.test(cur.querySelector('.page__number')?.textContent.trim() || '')
+        if (shown && !seen.page1Asked) {
+          seen.page1Asked = true
+          requestAnimationFrame(() => { seen.page1 = performance.now() })
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    })()`
+    app = await openApp(`/#/pages/read/read?id=${LONG_BOOK}`, {
+      storage: { read_set: { turnType: 1 }, history: [{ bookId: String(LONG_BOOK), chapterIndex: index, progress: 0 }] },
+      initScript,
+    })
+    const { page } = app
+    type Order = { pre: number; next: number; page1: number }
+    const order = () => page.evaluate(() => (window as unknown as { __order: Order }).__order)
+    await expect.poll(async () => Object.values(await order()).every((at) => at > 0), { timeout: 20_000 }).toBe(true)
+    const { pre: preAt, next: nextAt, page1 } = await order()
+    const times = JSON.stringify({ preAt, nextAt, page1 })
+    expect(page1, times).toBeLessThan(preAt)
+    expect(page1, times).toBeLessThan(nextAt)
+    // and the neighbours are counted: turning back crosses into the previous chapter
+    expect(await restingPage(page)).toEqual({ name: name(rows[index]!), number: expect.stringMatching(/^1\/\d+$/) })
+    await page.touchscreen.tap(40, 500)
+    expect((await restingPage(page)).name).toBe(name(rows[index - 1]!))
+    expect(app.errors).toEqual([])
+  })
+
   it('turns into and out of it without a long task, drawing each page from blocks that stack like the whole text', async () => {
     const rows = await bookChapters(LONG_BOOK)
     const index = rows.findIndex((row) => row.chapterid === LONG_CHAPTER)

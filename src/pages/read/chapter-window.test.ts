@@ -295,6 +295,28 @@ describe('window', () => {
     // the window moved on before the old next neighbour was asked for: only the new neighbour is fetched
     expect(book.fetched().slice(-3)).toEqual(['104', '103', '102'])
   })
+
+  it('asks for the neighbours of a rebuilt window only once its first page is drawn', async () => {
+    let drawn: () => void = () => {}
+    const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
+    book.open()
+    await settle()
+    drawn()
+    await settle()
+    const jump = book.reader.chapters.goToChapter(3)
+    await vi.advanceTimersByTimeAsync(100)
+    await jump
+    expect(shown(book.state)).toBe('3:0')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(book.fetched()).toEqual(['101', '102', '104'])
+    drawn()
+    await settle()
+    expect(book.fetched().slice(3)).toEqual(['103', '105'])
+    expect([book.state.preChapter, book.state.nextChapter].map((r) => [r.chapterIndex, r.ready])).toEqual([
+      [2, true],
+      [4, true],
+    ])
+  })
 })
 
 describe('the window built again for another user', () => {

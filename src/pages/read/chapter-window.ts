@@ -205,6 +205,11 @@ export interface WindowDeps {
   calcNextChapter: () => Promise<void>
   /** turning: show a page of the current chapter */
   goReadPage: (page: number) => unknown
+  /**
+   * settles once the page shown now is drawn on screen; a rebuilt window's neighbours wait for it, so
+   * their fetch and layout never hold up the first page
+   */
+  pageDrawn?: () => Promise<void>
   /** puts the cover layer out of sight */
   putCoverAway: () => void
   /** the scroll view of turn mode 3 back to its top */
@@ -374,6 +379,9 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       await deps.calcCurChapter()
       if (dropped()) return false
       void (async () => {
+        // the caller shows the chapter's page as this returns; its neighbours come once it is drawn
+        await deps.pageDrawn?.()
+        if (dropped()) return
         if (i > 0) await fetchNeighbour('preChapter', i - 1, stale)
         if (i < lastIndex() && !dropped()) await fetchNeighbour('nextChapter', i + 1, stale)
       })()

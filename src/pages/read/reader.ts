@@ -94,6 +94,8 @@ export interface ReaderDeps {
     nextRender: () => Promise<void>
     measureContent: () => number | null
     measureCopy: (copy: CopyName) => number | null | Promise<number | null>
+    /** settles once what the view shows now is drawn on screen */
+    pageDrawn?: () => Promise<void>
   }
   /** the hook points of later pieces (buying, records, settings, paragraph comments, page frame) */
   hooks?: Partial<
@@ -267,6 +269,7 @@ export function createReader(deps: ReaderDeps) {
     calcPreChapter: pagination.calcPreChapter,
     calcNextChapter: pagination.calcNextChapter,
     goReadPage: (page) => turning.goReadPage(page),
+    pageDrawn: deps.view.pageDrawn,
     putCoverAway: () => turning.putCoverAway(),
     scrollToTop: () => turning.scrollToTop(),
     initListenText: hooks.initListenText,

@@ -37,6 +37,8 @@ export interface TestBookOptions {
   contentHeight?: number
   pixelRatio?: number
   hooks?: ReaderDeps['hooks']
+  /** the view's word that the page shown is drawn; at once when absent */
+  pageDrawn?: () => Promise<void>
 }
 
 interface Held {
@@ -173,6 +175,7 @@ export function testBook(options: TestBookOptions) {
         const record = reader.state[copy]
         return chapterById.get(record.chapterId)?.height ?? 300
       },
+      pageDrawn: options.pageDrawn,
     },
     hooks: options.hooks,
   }
