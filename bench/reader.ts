@@ -1,29 +1,38 @@
-// Reader: the page-count work of chapters short and long, the frames of drag turns in the three sliding
-// modes and the JS heap over a long reading session, in Chromium at the phone viewport, at full speed and
-// at 4× CPU throttle. Measures and reports; never judges a run by its time.
+// Reader: what a reader feels, in Chromium at the phone viewport (pixel ratio 3), a full-speed pass and
+// then a 4× CPU throttle pass of each measure, one browser and one measure at a time. Measures and
+// reports; never judges a run by its time. Each figure is the median of at least three runs, printed with
+// the least and the most of them and half their spread against the median (the run-to-run noise).
 //
 // How each is taken:
 // - page count: the reader stands two chapters before the measured one and goes on one chapter, so the
 //   measured chapter is fetched as the new neighbour and laid out in a measuring copy. Its reply is held
-//   back until the page is idle; from its release to the copy's measurement (the moment its totalPage is
-//   set) the renderer's main-thread time is read from the DevTools performance counters. Idle time, and
-//   so the fixed 100 ms wait before a measurement, is not in those counters. The layout share of that
-//   time is held against one layout of the same text alone (a clone of the copy laid out once). Each
-//   run's reply differs from the last by empty spans at its end, so that it is new text to the page.
-// - frames: requestAnimationFrame deltas collected in the page over 50 drag turns, from the first touch
-//   to the end of the last turn's animation; a frame is over 16.7 ms when its delta missed its vsync slot
-//   (over 20 ms: the deltas of frames on time jitter by ±0.2 ms). Long tasks from a PerformanceObserver
-//   over the same span, each put to the turn in which it started.
+//   back until the page is idle; from its release to the copy's measurement the renderer's main-thread
+//   time is read from the DevTools performance counters (idle time, so the 100 ms wait, is not in them),
+//   its layout share held against one layout of the same text alone.
+// - phases: opening the book (from navigation start), a directory jump (from the tap on the row) and a
+//   slider move (from its change), each to the first page of the measured chapter: the time to page 1
+//   drawn (the frame after page 1 is put on the current layer), from the phase's start and from the end
+//   of the chapter's reply, and to the loading indicator gone. All main-thread work of the phase, to the
+//   moment its window's chapters are counted, from a trace: every task of the page's main thread, split
+//   by what ran in it; the work from the reply to page 1 is held against one raw layout of the text (a
+//   fresh element given the text, laid out once, traced the same way). Every chapter reply is made new
+//   text to the page, so that no layout is taken from the reader's own. The page sees the phases through
+//   mutation observers and resource entries; nothing polls a style.
+// - drag turns: a finger's moves sent one per frame (1/60 s apart); a turn's end is its page shown and its
+//   layers' transitions ended, from transition events in the page. Late frames are requestAnimationFrame
+//   gaps over 20 ms, in runs that count frames; the work per turn comes from traces of runs that do not
+//   (counting frames asks the main thread for every frame). Long tasks from a PerformanceObserver.
 // - heap: performance.memory.usedJSHeapSize (precise, by a browser flag) after forced collections, at a
 //   chapter's first page before and after 500 turns and 50 chapter changes, at that same page again;
 //   heap snapshots at both ends tell the engine's compiled code, which grows as functions get hot,
 //   from what the reader keeps.
-import { availableParallelism } from 'node:os'
+// QW_BENCH_READER=count,phases,drags,heap runs only those parts.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE } from '../scripts/browser.mjs'
 import { SEED_LIBRARY, plainText } from '../sample-site/books-seed'
 import type { Chapter } from '../sample-site/seed'
 import { median, type Row } from './startup'
+import { averageWork, mainThreadWork, traced, workParts, type TraceEvent, type Work } from './trace'
 
 export const BUDGET = {
   /** a frame counts as late when its delta misses the 60 fps slot; rAF times jitter by ±0.2 ms */
@@ -39,16 +48,27 @@ export const BUDGET = {
   layoutSlackMs: 4,
   /** "flat": back at the same page, the heap besides compiled code may have grown by this much */
   heapSlackBytes: 256 * 1024,
-  /** a directory jump's loading indicator is down this soon after the tap, at full speed */
-  jumpMs: 300,
+  /** page 1 drawn this soon after the chapter's reply, at full speed: 150 ms beyond the 100 ms count wait */
+  page1AfterReplyMs: 250,
+  /** a short chapter's own work up to page 1, in raw layouts of its text */
+  rawLayouts: 1.5,
+  shortChapterChars: 4500,
+  /** main-thread work per turn at full speed */
+  turnWorkMs: 25,
+  /** late frames at 4× */
+  lateShareThrottled: 0.02,
 }
 
+/** The phone of the measures: the viewport of the browser tests at the pixel ratio of a current phone. */
+const BENCH_PHONE = { ...PHONE, deviceScaleFactor: 3 }
+
 /** Chapter sizes to measure, in characters of reading text. */
-export const CHAPTER_TARGETS = [2000, 10000, 30000] as const
+export const CHAPTER_TARGETS = [2000, 4000, 32000] as const
 export const THROTTLES = [1, 4] as const
 const PAGE_COUNT_RUNS = 3
-const DRAG_TURNS = 50
-const DRAG_STEPS = 5
+const DRAG_TURNS = 15
+const DRAG_RUNS = 3
+const DRAG_STEPS = 10
 const SESSION_TURNS = 500
 const SESSION_CHANGES = 50
 
@@ -177,7 +197,34 @@ interface Probe {
   copyRead(opening: string): Promise<void>
   onceLaid(opening: string): number
   usedHeap(): number
-  timeJump(name: string): Promise<{ indicatorMs: number; firstPageMs: number }>
+  watchPhase(spec: PhaseSpec): void
+  markOrigin(): void
+  phaseDone(): Promise<PhaseTimes>
+  turnEnd(before: string): Promise<string>
+  rawLayout(html: string): number
+  now(): number
+}
+
+/** What a phase waits for: page 1 of chapter `name` drawn, `expected` chapters counted, the indicator gone. */
+export interface PhaseSpec {
+  name: string
+  cid: string
+  expected: number
+  indicator: boolean
+  /** the phase starts at the page's start, at the next click, or when `markOrigin` is called */
+  origin: 'start' | 'click' | 'mark'
+}
+
+/** Page times (performance.now) of a phase. */
+export interface PhaseTimes {
+  origin: number
+  /** the end of the chapter's reply */
+  reply: number
+  /** the frame after page 1 was put on the current layer */
+  page1: number
+  indicatorEnd: number
+  /** the last of the expected chapters counted */
+  done: number
 }
 declare global {
   interface Window {
@@ -276,29 +323,108 @@ const PROBE = String.raw`(() => {
     return height
   }
   probe.usedHeap = () => (performance.memory ? performance.memory.usedJSHeapSize : -1)
-  // From the next tap: the first frame with the loading mask gone after it came up, and the first
-  // frame with the first page of the chapter named on the current layer.
-  probe.timeJump = (name) => new Promise((resolve, reject) => {
-    let tapped = 0
-    let masked = false
-    let indicatorMs = 0
-    let firstPageMs = 0
-    const started = performance.now()
-    document.addEventListener('click', () => { tapped = tapped || performance.now() }, { capture: true, once: true })
-    const frame = () => {
-      const now = performance.now()
-      if (now - started > 20000) return reject(new Error('the jump did not end within 20 s'))
-      if (tapped) {
-        const mask = !probe.clickable()
-        masked = masked || mask
-        if (masked && !mask && !indicatorMs) indicatorMs = now - tapped
-        if (!firstPageMs && probe.label().startsWith(name + ' 1/')) firstPageMs = now - tapped
-        if (indicatorMs && firstPageMs) return resolve({ indicatorMs, firstPageMs })
-      }
-      requestAnimationFrame(frame)
+  probe.now = () => performance.now()
+
+  // ---- phases: from their origin to page 1 drawn, the loading indicator gone and the window counted.
+  // Everything is seen from mutations and entries as they come; nothing reads styles or layout.
+  probe.phase = null
+  const phaseCheck = () => {
+    const phase = probe.phase
+    if (!phase || Number.isNaN(phase.origin)) return
+    const now = performance.now()
+    const mask = !probe.clickable()
+    if (mask) phase.masked = true
+    if (phase.spec.indicator && phase.masked && !mask && Number.isNaN(phase.indicatorEnd)) phase.indicatorEnd = now
+    if (!phase.page1Asked && probe.label().startsWith(phase.spec.name + ' 1/')) {
+      phase.page1Asked = true
+      requestAnimationFrame(() => { phase.page1 = performance.now(); phaseCheck() })
     }
-    requestAnimationFrame(frame)
-  })
+    if (phase.emptied >= phase.spec.expected && Number.isNaN(phase.done)) phase.done = now
+    const ready = [phase.page1, phase.done, phase.reply].every((t) => !Number.isNaN(t)) && (!phase.spec.indicator || !Number.isNaN(phase.indicatorEnd))
+    if (ready && phase.waiters.length > 0) {
+      const times = { origin: phase.origin, reply: phase.reply, page1: phase.page1, indicatorEnd: phase.indicatorEnd, done: phase.done }
+      probe.phase = null
+      for (const resolve of phase.waiters) resolve(times)
+    }
+  }
+  probe.watchPhase = (spec) => {
+    const phase = { spec, origin: spec.origin === 'start' ? 0 : NaN, reply: NaN, page1: NaN, indicatorEnd: NaN, done: NaN, masked: false, page1Asked: false, emptied: 0, waiters: [] }
+    probe.phase = phase
+    if (spec.origin === 'click') {
+      document.addEventListener('click', () => { if (Number.isNaN(phase.origin)) { phase.origin = performance.now(); phaseCheck() } }, { capture: true, once: true })
+    }
+  }
+  probe.markOrigin = () => { if (probe.phase) { probe.phase.origin = performance.now(); phaseCheck() } }
+  probe.phaseDone = () => new Promise((resolve) => { probe.phase.waiters.push(resolve); phaseCheck() })
+  try {
+    new PerformanceObserver((list) => {
+      const phase = probe.phase
+      if (!phase) return
+      for (const entry of list.getEntries()) {
+        let cid = null
+        try { cid = new URL(entry.name).searchParams.get('cid') } catch {}
+        if (cid === phase.spec.cid && entry.name.includes('reader.php') && Number.isNaN(phase.reply) && entry.startTime >= (phase.origin || 0) - 1) phase.reply = entry.responseEnd
+      }
+      phaseCheck()
+    }).observe({ type: 'resource', buffered: true })
+  } catch {}
+  new MutationObserver((records) => {
+    const phase = probe.phase
+    if (phase && !Number.isNaN(phase.origin)) {
+      for (const record of records) {
+        const target = record.target
+        if (record.type !== 'childList' || !target.matches || !target.matches('.reader__copies .page__text')) continue
+        if (target.childNodes.length === 0 && [...record.removedNodes].some((node) => node.nodeType === 1)) phase.emptied++
+      }
+    }
+    phaseCheck()
+    turnCheck()
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] })
+
+  // ---- the end of a turn: its page shown, and every layer's transition that the release started ended,
+  // from transition events (a turn without animation: a moment after its page shows)
+  const moving = new Set()
+  let runs = 0
+  const onLayer = (target) => target && target.closest && target.closest('.reader__pages, .page--cover')
+  document.addEventListener('transitionrun', (event) => {
+    if (event.propertyName !== 'transform' || !onLayer(event.target)) return
+    moving.add(event.target)
+    runs++
+    turnCheck()
+  }, true)
+  const stopped = (event) => { if (moving.delete(event.target)) turnCheck() }
+  document.addEventListener('transitionend', stopped, true)
+  document.addEventListener('transitioncancel', stopped, true)
+  probe.turn = null
+  const turnCheck = () => {
+    const turn = probe.turn
+    if (!turn) return
+    const now = probe.label()
+    if (now === turn.before || !probe.clickable()) return
+    if (runs === turn.runs && !turn.still) {
+      turn.timer = turn.timer || setTimeout(() => { turn.still = true; turnCheck() }, 400)
+      return
+    }
+    if (moving.size > 0) return
+    clearTimeout(turn.timer)
+    probe.turn = null
+    turn.resolve(now)
+  }
+  probe.turnEnd = (before) => new Promise((resolve) => { probe.turn = { before, runs, resolve, timer: 0, still: false } })
+
+  // one layout of a text alone: parsed, styled and laid out in a fresh element beside the measuring copies
+  probe.rawLayout = (html) => {
+    const copy = document.querySelector('.reader__copies .page__text')
+    if (!copy || !copy.parentElement) return -1
+    const clone = copy.cloneNode(false)
+    clone.removeAttribute('id')
+    clone.innerHTML = html
+    copy.parentElement.appendChild(clone)
+    const height = clone.offsetHeight
+    clone.remove()
+    return height
+  }
+  if (window.__qwBenchPhaseAtStart) probe.watchPhase(window.__qwBenchPhaseAtStart)
 })()`
 
 function seedScript(storage: Record<string, unknown>): string {
@@ -321,9 +447,16 @@ interface Reader {
 }
 
 /** A new phone context with the reader at the first page of chapter `at`, with the turn settings `readSet`. */
-async function openReader(browser: Browser, appUrl: string, at: DirectoryChapter, readSet: { turnType: number; turnTime: number }): Promise<Reader> {
-  const context = await browser.newContext(PHONE)
+async function openReader(
+  browser: Browser,
+  appUrl: string,
+  at: DirectoryChapter,
+  readSet: { turnType: number; turnTime: number },
+  sent?: Map<string, string>,
+): Promise<Reader> {
+  const context = await browser.newContext(BENCH_PHONE)
   try {
+    if (sent) await freshReplies(context, sent)
     await context.addInitScript({ content: PROBE })
     await context.addInitScript({
       content: seedScript({ read_set: readSet, history: [{ bookId: String(at.bookId), chapterIndex: at.index, progress: 0 }] }),
@@ -429,20 +562,22 @@ async function closeMenu(page: Page): Promise<void> {
 }
 
 /** The menu's chapter slider moved to chapter `index`, as a finger lets go of it there. */
-async function slideTo(page: Page, index: number): Promise<void> {
+async function slideTo(page: Page, index: number, markOrigin = false): Promise<void> {
   const menu = await openMenu(page)
-  await menu.locator('.menu__slider').evaluate((slider, value) => {
+  await menu.locator('.menu__slider').evaluate((slider, [value, mark]) => {
     const input = slider as HTMLInputElement
+    if (mark) window.__qwBench.markOrigin()
     input.value = String(value)
     input.dispatchEvent(new Event('input', { bubbles: true }))
     input.dispatchEvent(new Event('change', { bubbles: true }))
-  }, index)
+  }, [index, markOrigin] as const)
 }
 
 // ---- 1. page count -------------------------------------------------------------------------------------
 
 interface PageCount {
   rate: number
+  samples: Omit<PageCount, 'rate' | 'samples'>[]
   workMs: number
   layoutMs: number
   oneLayoutMs: number
@@ -476,7 +611,7 @@ async function pageCountWork(
     const runs: PageCount[] = []
     for (const rate of THROTTLES) {
       await throttle(cdp, rate)
-      const samples: Omit<PageCount, 'rate'>[] = []
+      const samples: PageCount['samples'] = []
       for (let run = 0; run < PAGE_COUNT_RUNS; run++) {
         hold.route = undefined
         const request = new Promise<void>((resolve) => (hold.arrived = resolve))
@@ -521,6 +656,7 @@ async function pageCountWork(
       }
       runs.push({
         rate,
+        samples,
         workMs: median(samples.map((s) => s.workMs)),
         layoutMs: median(samples.map((s) => s.layoutMs)),
         oneLayoutMs: median(samples.map((s) => s.oneLayoutMs)),
@@ -541,146 +677,313 @@ async function pageCountWork(
   }
 }
 
-// ---- 2. the directory jump -------------------------------------------------------------------------------
+// ---- 2. phases: opening, a directory jump, the slider ---------------------------------------------------
 
-const JUMP_RUNS = 3
+const PHASE_RUNS = 3
 
-interface JumpTime {
-  rate: number
-  /** from the tap on the chapter's row to the loading indicator's end: taps reach the page again */
-  indicatorMs: number
-  /** from the same tap to the chapter's first page drawn */
-  firstPageMs: number
+type PhaseName = 'open' | 'jump' | 'slider'
+
+interface PhaseRun {
+  /** from the phase's start (navigation start, the tap, the slider's change) to page 1 drawn */
+  toPage1: number
+  /** from the end of the chapter's reply to page 1 drawn */
+  replyToPage1: number
+  /** from the start to the loading indicator gone; NaN without one */
+  toIndicator: number
+  /** main-thread work from the start to the window counted, from the reply to page 1 */
+  workAll: Work
+  workReplyToPage1: Work
 }
 
 /**
- * From the tap on a directory row to the end of the loading indicator "加载内容中" (and to the chapter's
- * first page drawn) for chapter `pick`, at each CPU rate, median of JUMP_RUNS. Each run first jumps away
- * to the book's first chapter, untimed, so the timed jump builds the window anew.
+ * Every chapter reply of the site is new text to the page: empty spans at its end, a different number
+ * each time, change no line but keep a text laid out before from being taken from the reader's layouts.
+ * The markup of each chapter as sent is kept by its id.
  */
-async function jumpTimes(browser: Browser, appUrl: string, book: DirectoryChapter[], pick: DirectoryChapter): Promise<Result<{ runs: JumpTime[]; errors: string[] }>> {
-  const away = book[0]!.index === pick.index ? book[book.length - 1]! : book[0]!
-  const reader = await openReader(browser, appUrl, away, { turnType: 1, turnTime: SPEED_INSTANT })
+async function freshReplies(context: BrowserContext, sent: Map<string, string>): Promise<void> {
+  let served = 0
+  await context.route(
+    (url) => url.pathname.endsWith('/modules/article/reader.php'),
+    async (route: Route) => {
+      try {
+        const reply = await route.fetch()
+        const body = (await reply.json()) as { data?: { jieqi_content?: unknown } }
+        if (typeof body.data?.jieqi_content === 'string') {
+          body.data.jieqi_content += '<span></span>'.repeat(++served)
+          sent.set(new URL(route.request().url()).searchParams.get('cid') ?? '', body.data.jieqi_content)
+        }
+        await route.fulfill({ response: reply, json: body })
+      } catch {
+        await route.continue().catch(() => {})
+      }
+    },
+  )
+}
+
+/**
+ * Chapters a rebuild around `c` lays out anew: it and each free neighbour (a marker has no text, and an
+ * unbought chapter's summary may be laid out already). The previous neighbour comes first.
+ */
+const counted = (book: DirectoryChapter[], c: DirectoryChapter) => 1 + (book[c.index - 1]?.free ? 1 : 0) + (book[c.index + 1]?.free ? 1 : 0)
+
+const spec = (book: DirectoryChapter[], c: DirectoryChapter, indicator: boolean, origin: PhaseSpec['origin']): PhaseSpec => ({
+  name: c.name,
+  cid: String(c.chapterId),
+  expected: counted(book, c),
+  indicator,
+  origin,
+})
+
+function phaseRun(times: PhaseTimes, events: TraceEvent[], toTrace: (ms: number) => number): PhaseRun {
+  return {
+    toPage1: times.page1 - times.origin,
+    replyToPage1: times.page1 - times.reply,
+    toIndicator: Number.isNaN(times.indicatorEnd) ? NaN : times.indicatorEnd - times.origin,
+    workAll: mainThreadWork(events, times.origin === 0 ? -Infinity : toTrace(times.origin), toTrace(times.done) + 1),
+    workReplyToPage1: mainThreadWork(events, toTrace(times.reply), toTrace(times.page1)),
+  }
+}
+
+/** One opening of the reader at the first page of `pick`, in a new context, from navigation start. */
+async function openRun(browser: Browser, appUrl: string, book: DirectoryChapter[], pick: DirectoryChapter, rate: number, sent: Map<string, string>): Promise<PhaseRun> {
+  const context = await browser.newContext(BENCH_PHONE)
+  try {
+    await context.addInitScript({ content: `window.__qwBenchPhaseAtStart = ${JSON.stringify(spec(book, pick, false, 'start'))}` })
+    await context.addInitScript({ content: PROBE })
+    await context.addInitScript({
+      content: seedScript({ read_set: { turnType: 1, turnTime: SPEED_INSTANT }, history: [{ bookId: String(pick.bookId), chapterIndex: pick.index, progress: 0 }] }),
+    })
+    await freshReplies(context, sent)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await throttle(cdp, rate)
+    const { result, events, toTrace } = await traced(browser, page, async () => {
+      await page.goto(`${appUrl}/#/pages/read/read?id=${pick.bookId}`, { waitUntil: 'commit' })
+      return within(page.evaluate(() => window.__qwBench.phaseDone()), OPEN_WAIT_MS, `the reader did not open ${pick.name} and count its window`)
+    })
+    return phaseRun(result, events, toTrace)
+  } finally {
+    await context.close().catch(() => {})
+  }
+}
+
+/**
+ * The jumps (`phase` "jump", from the tap on the directory row) or slider moves ("slider", from its
+ * change) to `pick`, PHASE_RUNS times at CPU rate `rate`; before each, an untimed one away to the book's
+ * first chapter.
+ */
+async function moveRuns(browser: Browser, appUrl: string, book: DirectoryChapter[], pick: DirectoryChapter, phase: 'jump' | 'slider', rate: number, sent: Map<string, string>): Promise<{ runs: PhaseRun[]; rawLayout: Work; errors: string[] }> {
+  const away = book[0]!
+  const reader = await openReader(browser, appUrl, away, { turnType: 1, turnTime: SPEED_INSTANT }, sent)
   const { page, cdp } = reader
-  const jump = async (to: DirectoryChapter) => {
-    const menu = await openMenu(page)
-    await menu.getByRole('button', { name: '目录' }).click({ timeout: STEP_WAIT_MS })
-    const row = page.getByTestId('directory').locator(`#cha-${to.index}`)
-    await row.scrollIntoViewIfNeeded({ timeout: STEP_WAIT_MS })
-    return row
+  const move = async (to: DirectoryChapter, timed: boolean): Promise<PhaseRun | undefined> => {
+    const origin = phase === 'jump' ? 'click' : 'mark'
+    let act: () => Promise<void>
+    if (phase === 'jump') {
+      const menu = await openMenu(page)
+      await menu.getByRole('button', { name: '目录' }).click({ timeout: STEP_WAIT_MS })
+      const row = page.getByTestId('directory').locator(`#cha-${to.index}`)
+      await row.scrollIntoViewIfNeeded({ timeout: STEP_WAIT_MS })
+      act = () => row.tap({ timeout: STEP_WAIT_MS })
+    } else {
+      await openMenu(page)
+      act = () => slideTo(page, to.index, true)
+    }
+    await quiet(page, cdp)
+    await page.evaluate((s) => window.__qwBench.watchPhase(s), spec(book, to, true, origin))
+    const go = async () => {
+      const done = page.evaluate(() => window.__qwBench.phaseDone())
+      done.catch(() => {})
+      await act()
+      return within(done, STEP_WAIT_MS * 2, `the ${phase} to ${to.name} did not end within ${(STEP_WAIT_MS * 2) / 1000} s`)
+    }
+    let run: PhaseRun | undefined
+    if (timed) {
+      const { result, events, toTrace } = await traced(browser, page, go)
+      run = phaseRun(result, events, toTrace)
+    } else await go()
+    await closeMenu(page)
+    return run
   }
   try {
-    const runs: JumpTime[] = []
-    for (const rate of THROTTLES) {
-      await throttle(cdp, rate)
-      const samples: Omit<JumpTime, 'rate'>[] = []
-      for (let run = 0; run < JUMP_RUNS; run++) {
-        const row = await jump(pick)
-        await quiet(page, cdp)
-        // taken in the page, from the tap's click
-        const timed = page.evaluate((name) => window.__qwBench.timeJump(name), pick.name)
-        timed.catch(() => {})
-        await row.tap({ timeout: STEP_WAIT_MS })
-        samples.push(await within(timed, STEP_WAIT_MS * 2, `the jump to ${pick.name} did not end within ${(STEP_WAIT_MS * 2) / 1000} s`))
-        await quiet(page, cdp)
-        await (await jump(away)).tap({ timeout: STEP_WAIT_MS })
-        await shown(page, away.name)
-        await page.waitForFunction(() => !document.body.classList.contains('van-toast--unclickable'), undefined, { timeout: STEP_WAIT_MS })
-      }
-      runs.push({ rate, indicatorMs: median(samples.map((s) => s.indicatorMs)), firstPageMs: median(samples.map((s) => s.firstPageMs)) })
+    await throttle(cdp, rate)
+    const runs: PhaseRun[] = []
+    for (let i = 0; i < PHASE_RUNS; i++) {
+      runs.push((await move(pick, true))!)
+      await move(away, false)
     }
-    return { ok: true, runs, errors: reader.errors }
-  } catch (error) {
-    return { ok: false, error: `the jump to ${pick.name}: ${errorText(error)}` }
+    // one raw layout of the chapter's text, at the same rate: the run of median work of PHASE_RUNS
+    const html = sent.get(String(pick.chapterId)) ?? ''
+    const raws: Work[] = []
+    for (let i = 0; i < PHASE_RUNS; i++) {
+      await quiet(page, cdp)
+      const raw = await traced(browser, page, () => page.evaluate((h) => window.__qwBench.rawLayout(h), html))
+      if (raw.result <= 0) throw new Error(`one layout of ${pick.name} alone could not be taken`)
+      raws.push(mainThreadWork(raw.events))
+    }
+    await throttle(cdp, 1)
+    raws.sort((a, b) => a.total - b.total)
+    return { runs, rawLayout: raws[Math.floor(raws.length / 2)]!, errors: reader.errors }
   } finally {
     await reader.context.close().catch(() => {})
   }
 }
 
-export async function jumpRows(browser: Browser, appUrl: string, book: DirectoryChapter[], pick: DirectoryChapter, log: (line: string) => void): Promise<Part> {
+/** The spread of a figure over runs: median, least and most, and (most − least) / median. */
+export function spreadOf(values: readonly number[]): { median: number; min: number; max: number; noise: number } {
+  const finite = values.filter((v) => Number.isFinite(v))
+  if (finite.length === 0) return { median: NaN, min: NaN, max: NaN, noise: NaN }
+  const mid = median(finite)
+  const [min, max] = [Math.min(...finite), Math.max(...finite)]
+  return { median: mid, min, max, noise: mid > 0 ? (max - min) / mid : 0 }
+}
+
+const noises: number[] = []
+
+/** "120 ms (110–140, ±12 %)": the median with the least and most of the runs and their spread. */
+function spread(values: readonly number[], format: (v: number) => string = ms): string {
+  const s = spreadOf(values)
+  if (Number.isNaN(s.median)) return 'not measured'
+  noises.push(s.noise)
+  return `${format(s.median)} (${format(s.min)}–${format(s.max)}, ±${Math.round((s.noise * 100) / 2)} %)`
+}
+
+const PHASE_WHAT: Record<PhaseName, { name: string; from: string }> = {
+  open: { name: 'opening the book', from: 'navigation start' },
+  jump: { name: 'directory jump', from: 'tap' },
+  slider: { name: 'slider move', from: 'slider let go' },
+}
+
+async function phaseRows(browser: Browser, appUrl: string, books: Map<number, DirectoryChapter[]>, picks: DirectoryChapter[], rate: number, log: (line: string) => void): Promise<Part> {
   const out = part()
-  log(`  directory jump to chapter ${pick.chapterId} (${chars(pick.chars)} characters)…`)
-  const measured = await jumpTimes(browser, appUrl, book, pick)
-  const what = `directory jump to ${chars(pick.chars)} chars (chapter ${pick.chapterId})`
-  if (!measured.ok) {
-    out.rows.push({ measure: what, value: 'not measured', budget: `indicator down ≤ ${BUDGET.jumpMs} ms at 1×`, within: null })
-    out.problems.push(measured.error)
-    return out
-  }
-  out.pageErrors(`the jump to chapter ${pick.chapterId}`, measured.errors)
-  for (const run of measured.runs) {
-    out.rows.push({
-      measure: `${what}, ${run.rate}× CPU`,
-      value: `indicator down ${ms(run.indicatorMs)}; first page drawn ${ms(run.firstPageMs)}`,
-      budget: run.rate === 1 ? `indicator down ≤ ${BUDGET.jumpMs} ms` : '',
-      within: run.rate === 1 ? run.indicatorMs <= BUDGET.jumpMs : null,
-    })
+  for (const pick of picks) {
+    const book = books.get(pick.bookId)!
+    const sent = new Map<string, string>()
+    const of = `${chars(pick.chars)} chars (chapter ${pick.chapterId}), ${rate}× CPU`
+    let raw: Work | undefined
+    for (const phase of ['open', 'jump', 'slider'] as const) {
+      const what = PHASE_WHAT[phase]
+      log(`  ${what.name} to chapter ${pick.chapterId} (${chars(pick.chars)} characters) at ${rate}× CPU, ${PHASE_RUNS} runs…`)
+      let runs: PhaseRun[]
+      try {
+        if (phase === 'open') {
+          runs = []
+          for (let i = 0; i < PHASE_RUNS; i++) runs.push(await openRun(browser, appUrl, book, pick, rate, sent))
+        } else {
+          const moved = await moveRuns(browser, appUrl, book, pick, phase, rate, sent)
+          runs = moved.runs
+          raw ??= moved.rawLayout
+          out.pageErrors(`the ${phase} to chapter ${pick.chapterId}`, moved.errors)
+        }
+      } catch (error) {
+        out.rows.push({ measure: `${what.name}, ${of}`, value: 'not measured', budget: '', within: null })
+        out.problems.push(`${what.name} to ${pick.name} at ${rate}×: ${errorText(error)}`)
+        continue
+      }
+      const replyBudget = rate === 1 ? BUDGET.page1AfterReplyMs : undefined
+      const indicator = phase === 'open' ? '' : `; ${what.from} → indicator gone ${spread(runs.map((r) => r.toIndicator))}`
+      out.rows.push({
+        measure: `${what.name}, ${of}: times`,
+        value: `${what.from} → page 1 drawn ${spread(runs.map((r) => r.toPage1))}; reply → page 1 drawn ${spread(runs.map((r) => r.replyToPage1))}${indicator}`,
+        budget: replyBudget ? `reply → page 1 ≤ ${replyBudget} ms (150 ms + the 100 ms count wait)` : '',
+        within: replyBudget ? median(runs.map((r) => r.replyToPage1)) <= replyBudget : null,
+      })
+      const all = averageWork(runs.map((r) => r.workAll))
+      out.rows.push({
+        measure: `${what.name}, ${of}: main-thread work, ${what.from} → window of ${counted(book, pick)} chapters counted`,
+        value: `${spread(runs.map((r) => r.workAll.total))} in ${Math.round(all.tasks)} tasks, longest ${ms(all.longest)}; ${workParts(all)}`,
+        budget: rate === 4 ? `no task over ${BUDGET.longTaskMs} ms` : '',
+        within: rate === 4 ? all.longest <= BUDGET.longTaskMs : null,
+      })
+      if (phase === 'open' || !raw) continue
+      const own = runs.map((r) => r.workReplyToPage1.total)
+      const short = pick.chars <= BUDGET.shortChapterChars
+      out.rows.push({
+        measure: `${what.name}, ${of}: main-thread work, reply → page 1 drawn`,
+        value: `${spread(own)} = ${(median(own) / raw.total).toFixed(2)} × one raw layout of the text (${ms(raw.total)}: ${workParts(raw)})`,
+        budget: short ? `≤ ${BUDGET.rawLayouts} raw layouts` : '',
+        within: short ? median(own) <= raw.total * BUDGET.rawLayouts : null,
+      })
+    }
   }
   return out
 }
 
 // ---- 3. frames of drag turns -----------------------------------------------------------------------------
 
-/** A finger's drag along the turn axis of mode `mode`, about one move a frame. */
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A finger's drag along the turn axis of mode `mode`: DRAG_STEPS moves, one a frame (1/60 s apart). */
 async function drag(cdp: CDPSession, mode: number): Promise<void> {
   const [from, to] = mode === 2 ? [{ x: 195, y: 700 }, { x: 195, y: 250 }] : [{ x: 340, y: 500 }, { x: 60, y: 500 }]
   const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
   for (let step = 1; step <= DRAG_STEPS; step++) {
+    await sleep(BUDGET.frameMs)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / DRAG_STEPS) })
   }
+  await sleep(BUDGET.frameMs)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-interface Frames {
-  mode: number
-  rate: number
-  frames: number
-  late: number
-  share: number
-  missed: number
-  longestTaskMs: number
-  longTasks: number
+interface DragRun {
+  frames: ReturnType<typeof frameStats>
+  longTasks: LongTask[]
   /** the turns, from 1, in which a long task started */
   turnsWithLongTasks: number[]
+  /** main-thread work over the run, per turn */
+  perTurn: Work
+  chapters: number
 }
 
-/** DRAG_TURNS forward drag turns in mode `mode` at CPU rate `rate`, from the first page of `start`. */
-async function dragFrames(browser: Browser, appUrl: string, start: DirectoryChapter, mode: number, rate: number): Promise<Result<{ frames: Frames; errors: string[] }>> {
-  let reader: Reader | undefined
+/**
+ * DRAG_TURNS forward drag turns in mode `mode` at CPU rate `rate`, from the first page of `start`. With
+ * `countFrames` the page counts its frames, which asks for a frame of the main thread at every vsync: the
+ * work per turn is taken from the runs without it.
+ */
+async function dragRun(browser: Browser, appUrl: string, start: DirectoryChapter, mode: number, rate: number, countFrames: boolean): Promise<{ run: DragRun; errors: string[] }> {
+  const reader = await openReader(browser, appUrl, start, { turnType: mode, turnTime: SPEED_FAST })
+  const { page, cdp } = reader
   try {
-    reader = await openReader(browser, appUrl, start, { turnType: mode, turnTime: SPEED_FAST })
-    const { page, cdp } = reader
     await throttle(cdp, rate)
     await quiet(page, cdp)
-    await page.evaluate(() => {
-      window.__qwBench.clear()
-      window.__qwBench.startFrames()
+    const names = new Set<string>()
+    const { result, events, toTrace } = await traced(browser, page, async () => {
+      const begin = await page.evaluate((frames) => {
+        window.__qwBench.clear()
+        if (frames) window.__qwBench.startFrames()
+        return window.__qwBench.now()
+      }, countFrames)
+      let before = await label(page)
+      const starts: number[] = []
+      for (let turn = 0; turn < DRAG_TURNS; turn++) {
+        names.add(before.replace(/ \d+\/\d+$/, ''))
+        const ended = page.evaluate((b) => window.__qwBench.turnEnd(b), before)
+        ended.catch(() => {})
+        starts.push(await page.evaluate(() => window.__qwBench.now()))
+        await drag(cdp, mode)
+        before = await within(ended, STEP_WAIT_MS, `a turn from "${before}" did not end within ${STEP_WAIT_MS / 1000} s`)
+      }
+      const [deltas, end] = await page.evaluate(() => [window.__qwBench.stopFrames(), window.__qwBench.now()] as const)
+      return { begin, end, deltas, starts }
     })
-    const starts: number[] = []
-    for (let turn = 0; turn < DRAG_TURNS; turn++) {
-      const [before, now] = await page.evaluate(() => [window.__qwBench.label(), performance.now()] as const)
-      starts.push(now)
-      await drag(cdp, mode)
-      await turned(page, before)
-    }
-    const deltas = await page.evaluate(() => window.__qwBench.stopFrames())
     // long-task entries come in a little after their task
-    await page.waitForTimeout(100)
+    await sleep(100)
     const longTasks = await page.evaluate(() => window.__qwBench.longTasks)
-    const frames = {
-      mode,
-      rate,
-      ...frameStats(deltas),
-      longestTaskMs: longest(longTasks),
-      longTasks: longTasks.length,
-      turnsWithLongTasks: spansWithLongTasks(starts, longTasks).map((i) => i + 1),
+    const work = mainThreadWork(events, toTrace(result.begin), toTrace(result.end))
+    return {
+      run: {
+        frames: frameStats(result.deltas),
+        longTasks,
+        turnsWithLongTasks: spansWithLongTasks(result.starts, longTasks).map((i) => i + 1),
+        perTurn: averageWork([work], DRAG_TURNS),
+        chapters: names.size,
+      },
+      errors: reader.errors,
     }
-    return { ok: true, frames, errors: reader.errors }
-  } catch (error) {
-    return { ok: false, error: `drag turns in mode ${mode} at ${rate}× CPU: ${errorText(error)}` }
   } finally {
-    await reader?.context.close().catch(() => {})
+    await throttle(cdp, 1).catch(() => {})
+    await reader.context.close().catch(() => {})
   }
 }
 
@@ -860,7 +1163,7 @@ async function pageCountRows(browser: Browser, appUrl: string, books: Map<number
       out.rows.push({
         measure: `${what}, ${run.rate}× CPU`,
         value:
-          `work ${ms(run.workMs)}: layout ${ms(run.layoutMs)} (one layout ${ms(run.oneLayoutMs)}); ` +
+          `work ${spread(run.samples.map((s) => s.workMs))}: layout ${spread(run.samples.map((s) => s.layoutMs))} (one layout ${ms(run.oneLayoutMs)}); ` +
           `longest task ${run.longestTaskMs > 0 ? ms(run.longestTaskMs) : 'under 50 ms'}`,
         budget: budgetOf(run.rate),
         within: run.layoutMs <= limit,
@@ -872,34 +1175,54 @@ async function pageCountRows(browser: Browser, appUrl: string, books: Map<number
 
 async function frameRows(browser: Browser, appUrl: string, start: DirectoryChapter, rate: number, log: (line: string) => void): Promise<Part> {
   const out = part()
-  const lateBudget = `< ${BUDGET.lateShare * 100} %`
+  const lateBudget = rate === 4 ? BUDGET.lateShareThrottled : BUDGET.lateShare
   for (const mode of [0, 1, 2]) {
-    log(`  ${DRAG_TURNS} drag turns in mode ${mode} (${MODE_NAMES[mode]}) at ${rate}× CPU…`)
-    const measured = await dragFrames(browser, appUrl, start, mode, rate)
-    const what = `${DRAG_TURNS} drag turns, mode ${mode} ${MODE_NAMES[mode]}, ${rate}× CPU`
-    const lateWhat = `${what}: frames over ${BUDGET.frameMs.toFixed(1)} ms`
-    if (!measured.ok) {
-      out.rows.push({ measure: lateWhat, value: 'not measured', budget: lateBudget, within: null })
-      out.problems.push(measured.error)
+    log(`  ${DRAG_TURNS} drag turns × ${DRAG_RUNS} runs with frames counted and ${DRAG_RUNS} traced alone, in mode ${mode} (${MODE_NAMES[mode]}) at ${rate}× CPU…`)
+    const what = `${DRAG_TURNS} drag turns × ${DRAG_RUNS} + ${DRAG_RUNS} runs, mode ${mode} ${MODE_NAMES[mode]}, ${rate}× CPU`
+    const runs: DragRun[] = []
+    const workRuns: DragRun[] = []
+    try {
+      for (let i = 0; i < DRAG_RUNS; i++) {
+        for (const countFrames of [true, false]) {
+          const { run, errors } = await dragRun(browser, appUrl, start, mode, rate, countFrames)
+          ;(countFrames ? runs : workRuns).push(run)
+          out.pageErrors(`drag turns in mode ${mode}`, errors)
+        }
+      }
+    } catch (error) {
+      out.rows.push({ measure: `${what}: frames with a gap over ${BUDGET.lateFrameMs} ms`, value: 'not measured', budget: '', within: null })
+      out.problems.push(`drag turns in mode ${mode} at ${rate}× CPU: ${errorText(error)}`)
       continue
     }
-    out.pageErrors(`drag turns in mode ${mode}`, measured.errors)
-    const f = measured.frames
+    const frames = runs.reduce((sum, r) => sum + r.frames.frames, 0)
+    const late = runs.reduce((sum, r) => sum + r.frames.late, 0)
+    const missed = runs.reduce((sum, r) => sum + r.frames.missed, 0)
+    const share = frames > 0 ? late / frames : NaN
+    const perTurn = averageWork(workRuns.map((r) => r.perTurn))
+    const longTasks = [...runs, ...workRuns].flatMap((r) => r.longTasks)
+    const withLong = [...runs, ...workRuns].map((r, i) => (r.turnsWithLongTasks.length > 0 ? `run ${i + 1}: ${r.turnsWithLongTasks.join(', ')}` : '')).filter(Boolean)
+    const pct = (v: number) => `${(v * 100).toFixed(1)} %`
     out.rows.push(
       {
-        measure: lateWhat,
-        value: `${(f.share * 100).toFixed(1)} % (${f.late} of ${f.frames}; ${f.missed} frame slot${f.missed === 1 ? '' : 's'} missed)`,
-        budget: lateBudget,
-        within: f.share < BUDGET.lateShare,
+        measure: `${what}: frames with a gap over ${BUDGET.lateFrameMs} ms (a missed 60 Hz slot)`,
+        value: `${pct(share)} (${late} of ${frames}; ${missed} slot${missed === 1 ? '' : 's'} missed); per run ${spread(runs.map((r) => r.frames.share), pct)}`,
+        budget: `< ${lateBudget * 100} %`,
+        within: share < lateBudget,
+      },
+      {
+        measure: `${what}: main-thread work per turn (trace)`,
+        value: `${spread(workRuns.map((r) => r.perTurn.total))}; ${workParts(perTurn)}; through ${Math.max(...workRuns.map((r) => r.chapters))} chapters`,
+        budget: rate === 1 ? `≤ ${BUDGET.turnWorkMs} ms` : '',
+        within: rate === 1 ? median(workRuns.map((r) => r.perTurn.total)) <= BUDGET.turnWorkMs : null,
       },
       {
         measure: `${what}: longest task`,
         value:
-          f.longTasks > 0
-            ? `${ms(f.longestTaskMs)} (${f.longTasks} task${f.longTasks === 1 ? '' : 's'} over 50 ms, in turn${f.turnsWithLongTasks.length === 1 ? '' : 's'} ${f.turnsWithLongTasks.join(', ')})`
+          longTasks.length > 0
+            ? `${ms(longest(longTasks))} (${longTasks.length} task${longTasks.length === 1 ? '' : 's'} over 50 ms, in turns ${withLong.join('; ')})`
             : 'none over 50 ms',
         budget: `≤ ${BUDGET.longTaskMs} ms`,
-        within: f.longestTaskMs <= BUDGET.longTaskMs,
+        within: longest(longTasks) <= BUDGET.longTaskMs,
       },
     )
   }
@@ -940,14 +1263,10 @@ function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'], headless: true })
 }
 
-/** With this many cores, measures that do not disturb each other run side by side, each in its own browser. */
-const SIDE_BY_SIDE_CORES = 8
-
 /**
  * The reader rows of the bench table, what could not be measured, and notes (page errors, chapters
- * that are not the size asked for). On a machine with cores to spare, the heap session (which does not
- * depend on timing) runs beside the page counts, and the 4× frame passes beside the 1× ones: each page's
- * main thread then has a core of its own. Elsewhere everything runs one after the other.
+ * that are not the size asked for, the run-to-run noise). One browser, one measure at a time: the full
+ * speed pass of each measure, then its 4× pass, never side by side.
  */
 export async function readerRows(options: { chromium: string; appUrl: string; log?: (line: string) => void }): Promise<Part> {
   const log = options.log ?? (() => {})
@@ -965,31 +1284,28 @@ export async function readerRows(options: { chromium: string; appUrl: string; lo
     }
   })
   // the drag turns and the session run through the longest measured chapter's book, into that chapter
-  const longest = chosen.reduce((a, b) => (b.chars > a.chars ? b : a))
-  const longBook = books.get(longest.bookId)!
-  const dragStart = longBook[Math.max(0, longest.index - 3)]!
+  const longestPick = chosen.reduce((a, b) => (b.chars > a.chars ? b : a))
+  const longBook = books.get(longestPick.bookId)!
+  const dragStart = longBook[Math.max(0, longestPick.index - 3)]!
+  noises.length = 0
+  const only = process.env.QW_BENCH_READER?.split(',')
 
-  const sideBySide = availableParallelism() >= SIDE_BY_SIDE_CORES
-  log(sideBySide ? '  (two browsers side by side)' : `  (one measure at a time: fewer than ${SIDE_BY_SIDE_CORES} cores)`)
-  const both = async <A, B>(first: () => Promise<A>, second: () => Promise<B>): Promise<[A, B]> =>
-    sideBySide ? Promise.all([first(), second()]) : [await first(), await second()]
-
-  const browsers: Browser[] = []
+  let browser: Browser | undefined
   try {
-    const launched = await Promise.allSettled([launch(options.chromium), launch(options.chromium)])
-    for (const result of launched) if (result.status === 'fulfilled') browsers.push(result.value)
-    for (const result of launched) if (result.status === 'rejected') throw result.reason
-    const [main, side] = browsers as [Browser, Browser]
-    const [counts, heap] = await both(
-      () => pageCountRows(main, options.appUrl, books, chosen, log),
-      () => heapRows(side, options.appUrl, longBook, log),
-    )
-    const jump = await jumpRows(main, options.appUrl, longBook, longest, log)
-    const [full, throttled] = await both(
-      () => frameRows(main, options.appUrl, dragStart, THROTTLES[0], log),
-      () => frameRows(side, options.appUrl, dragStart, THROTTLES[1], log),
-    )
-    const parts = [counts, jump, full, throttled, heap]
+    browser = await launch(options.chromium)
+    const parts: Part[] = []
+    const wanted = (what: string) => !only || only.includes(what)
+    if (wanted('count')) parts.push(await pageCountRows(browser, options.appUrl, books, chosen, log))
+    if (wanted('phases')) for (const rate of THROTTLES) parts.push(await phaseRows(browser, options.appUrl, books, chosen, rate, log))
+    if (wanted('drags')) for (const rate of THROTTLES) parts.push(await frameRows(browser, options.appUrl, dragStart, rate, log))
+    if (wanted('heap')) parts.push(await heapRows(browser, options.appUrl, longBook, log))
+    const noise = spreadOf(noises)
+    if (noises.length > 0) {
+      notes.push(
+        `run-to-run noise (half the spread between the least and the most of a figure's runs, against its median) over ${noises.length} figures: ` +
+          `median ±${Math.round((noise.median * 100) / 2)} %, at most ±${Math.round((noise.max * 100) / 2)} %`,
+      )
+    }
     return {
       rows: parts.flatMap((p) => p.rows),
       problems: parts.flatMap((p) => p.problems),
@@ -998,6 +1314,6 @@ export async function readerRows(options: { chromium: string; appUrl: string; lo
   } catch (error) {
     return { rows: [], problems: [`the reader could not be measured: ${errorText(error)}`], notes }
   } finally {
-    await Promise.all(browsers.map((browser) => browser.close().catch(() => {})))
+    await browser?.close().catch(() => {})
   }
 }
