@@ -67,6 +67,8 @@ export function chartConfig(options: ChartOptions, ownTouches: boolean): ChartCo
     devicePixelRatio: 1,
     animation: options.animation === false ? (false as const) : undefined,
     events: ownTouches ? ([] as never[]) : undefined,
+    // where the kit routes the touches, a touched point's tooltip and colours show in one drawing
+    ...(ownTouches ? { transitions: { active: { animation: { duration: 0 } } } } : {}),
     layout: { padding: 10 },
     plugins: {
       legend: {
@@ -84,6 +86,7 @@ export function chartConfig(options: ChartOptions, ownTouches: boolean): ChartCo
       },
       tooltip: {
         enabled: true,
+        ...(ownTouches ? { animation: false as const } : {}),
         displayColors: false,
         callbacks: {
           title: () => '',

@@ -229,8 +229,9 @@ export class CanvasChart {
     const active = found.map((e) => ({ datasetIndex: e.datasetIndex, index: e.index }))
     chart.setActiveElements(active)
     chart.tooltip?.setActiveElements(active, { x: at.x, y: at.y })
-    // a touch redraws at once, without the drawing's animation
-    chart.update('none')
+    // a touch redraws at once, without the drawing's animation; the layout stands, so only a new
+    // drawing is needed, not a new layout of the legend, axes and every series
+    chart.render()
   }
 
   /** The lines of the tooltip shown, for the screen's own checks. */

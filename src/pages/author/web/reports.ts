@@ -3,7 +3,7 @@
 // subscription records kept in the store for the chapter they belong to. Every list pages the one way
 // (page 1 replaces, later pages append, a refused load keeps the rows); the screens only draw this state.
 
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { createRecordList, DEFAULT_PAGE_SIZE, type RecordSlot } from '@/common/record-list'
 import { articleRows, replyMessage, type SiteParams, type SiteReply } from '@/common/site-reply'
 import { FAILURE_TEXT, MISSING_ID, routeId, text } from '../studio'
@@ -218,7 +218,8 @@ export function createSales(deps: SalesDeps, query: Record<string, unknown>) {
     /** flips the order and the rows shown, without a request */
     toggle(): void {
       state.sectionSort = state.sectionSort === 'desc' ? 'asc' : 'desc'
-      list.replaceRows(list.state.rows.slice().reverse())
+      // the plain rows: copying through the reactive list would wrap each of thousands of rows
+      list.replaceRows(toRaw(list.state.rows).slice().reverse())
       deps.scrollTop()
     },
     openBuyers(row: Row): void {
