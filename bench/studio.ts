@@ -1,5 +1,6 @@
 // The writer's studio with long books: book management and the sorting screen for books of 1,000 and
-// 3,000 rows, at 4× CPU throttle. Reports when the first rows show, and the longest main-thread task of
+// 3,000 rows, at 4× CPU throttle. Reports when the first rows show (counted from opening the app at the
+// screen's link, so the app's own start-up is in it), and the longest main-thread task of
 // the opening, the scrolling, a drag and a drop against the 50 ms a task may take. The sample writer's
 // books are shorter, so the bench answers the book's page itself with rows made for it.
 import type { Browser, Page } from 'playwright-core'
@@ -90,7 +91,7 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
     const started = Date.now()
     await page.goto(`${appUrl}/#/pages/author/book?id=${BOOK}`)
     await page.locator('.qw-abook__chapter').first().waitFor({ timeout: WAIT_MS })
-    out.push({ measure: `book management, ${size} rows: first rows shown ${rate}`, value: `${Date.now() - started} ms`, budget: '', within: null })
+    out.push({ measure: `book management, ${size} rows: first rows shown ${rate}, from opening the app at the screen's link (the app's start-up included)`, value: `${Date.now() - started} ms`, budget: '', within: null })
     const openEnd = await now()
     out.push(taskRow(`book management, ${size} rows: opening`, await during(0, openEnd)))
     const scrollStart = await now()
@@ -107,7 +108,7 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
     const sortStarted = Date.now()
     await sortPage.goto(`${appUrl}/#/pages/author/sortsection?id=${BOOK}`)
     await sortPage.locator('.qw-sort__row').nth(5).waitFor({ timeout: WAIT_MS })
-    out.push({ measure: `chapter sorting, ${size} rows: first rows shown ${rate}`, value: `${Date.now() - sortStarted} ms`, budget: '', within: null })
+    out.push({ measure: `chapter sorting, ${size} rows: first rows shown ${rate}, from opening the app at the screen's link (the app's start-up included)`, value: `${Date.now() - sortStarted} ms`, budget: '', within: null })
     const sortOpenEnd = await sortNow()
     out.push(taskRow(`chapter sorting, ${size} rows: opening`, await sortTasks(0, sortOpenEnd)))
     const sortScroll = await sortNow()

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, reactive } from 'vue'
 import { createRecordList, RECORD_PAGE_SIZE, showEmpty, type RecordListDeps, type RecordSlot } from './record-list'
 import type { SiteReply } from './site-reply'
 
@@ -27,6 +28,22 @@ function setup(over: Partial<RecordListDeps<Row>> = {}, slotValue: unknown = und
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('record lists', () => {
+  it('holds the rows as given, unwrapped, the slot\'s as well, so a page added keeps the rows before it as they were', async () => {
+    const first = rows(30)
+    const { records, replies } = setup({}, reactive({ uid: '7', rows: rows(3, 50) }))
+    expect(isReactive(records.state.rows)).toBe(false)
+    expect(records.state.rows.map((r) => r.id)).toEqual([50, 51, 52])
+    records.up({ num: 1 })
+    replies[0]!.resolve({ code: 0, data: { rows: first } })
+    await flush()
+    records.up({ num: 2 })
+    replies[1]!.resolve({ code: 0, data: { rows: rows(30, 30) } })
+    await flush()
+    expect(isReactive(records.state.rows)).toBe(false)
+    expect(records.state.rows[0]).toBe(first[0])
+    expect(isReactive(records.state.rows[0])).toBe(false)
+  })
+
   it.each([
     // rows on page 1, more pages follow
     [29, false],

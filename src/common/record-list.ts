@@ -5,7 +5,7 @@
 // show it before the site answers. A pull-down starts a new load generation: replies of an older one
 // are dropped. A failed reply or a failed transport ends the load in error with the rows kept.
 
-import { reactive } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { isFailed, type SiteReply } from './site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 import { DEFAULT_PAGE_SIZE } from '@/components/refresh-list/list-settings'
@@ -49,12 +49,14 @@ export interface RecordListDeps<Row> {
 function slotRows<Row>(value: unknown, uid: string): Row[] {
   if (!value || typeof value !== 'object') return []
   const held = value as Partial<RecordSlot<Row>>
-  return held.uid === uid && Array.isArray(held.rows) ? held.rows : []
+  return held.uid === uid && Array.isArray(held.rows) ? toRaw(held.rows) : []
 }
 
 export function createRecordList<Row>(deps: RecordListDeps<Row>) {
   const uid = String(deps.uid() ?? '')
-  const state = reactive({
+  // shallow: the rows are replaced whole, never changed in place, and a deep proxy would make every
+  // read of the list (a slice of the drawn rows, an append) wrap each of its thousands of rows again
+  const state = shallowReactive({
     rows: slotRows<Row>(deps.slot.get(), uid),
     /** the visit had its first reply: only now may the empty block show */
     answered: false,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { h, nextTick, reactive } from 'vue'
+import { h, nextTick, reactive, shallowReactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RecordScreen from './record-screen.vue'
 
@@ -8,9 +8,10 @@ afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })
 
-function screen(count: number) {
+function screen(count: number, drawnRows: number[] = []) {
   const records = reactive({
-    state: { rows: Array.from({ length: count }, (_, n) => ({ n })), answered: true },
+    // as the record lists hold them: replaced whole, never changed in place
+    state: shallowReactive({ rows: Array.from({ length: count }, (_, n) => ({ n })), answered: true }),
     listUp: {},
     ready: () => {},
     up: () => {},
@@ -19,7 +20,12 @@ function screen(count: number) {
   const wrapper = mount(RecordScreen, {
     attachTo: document.body,
     props: { title: '记录', records, rowGuess: 130 },
-    slots: { default: ({ row }: { row: { n: number } }) => h('div', { class: 'row' }, String(row.n)) },
+    slots: {
+      default: ({ row }: { row: { n: number } }) => {
+        drawnRows.push(row.n)
+        return h('div', { class: 'row' }, String(row.n))
+      },
+    },
     global: { stubs: { navbar: true } },
   })
   mounted.push(wrapper)
@@ -45,6 +51,23 @@ describe('the record screen frame', () => {
     expect(drawn()[0]).toBe(0)
     expect(drawn().length).toBeLessThan(100)
     expect(wrapper.find('[data-row="0"]').exists()).toBe(true)
+  })
+
+  it('draws a row again only when it changed, not when a page is added or another row changes', async () => {
+    const drawnRows: number[] = []
+    const { wrapper, records } = screen(3000, drawnRows)
+    await settled()
+    expect(drawnRows.length).toBeGreaterThan(5)
+    drawnRows.length = 0
+    records.state.rows = records.state.rows.concat(Array.from({ length: 30 }, (_, k) => ({ n: 3000 + k })))
+    await settled()
+    expect(drawnRows).toEqual([])
+    const rows = records.state.rows.slice()
+    rows[2] = { n: 2002 }
+    records.state.rows = rows
+    await settled()
+    expect(drawnRows).toEqual([2002])
+    expect(wrapper.find('[data-row="2"]').text()).toBe('2002')
   })
 
   it('draws every row of a short list', async () => {
