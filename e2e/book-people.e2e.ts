@@ -158,12 +158,13 @@ describe('markup from the site', () => {
       ['/#/pages/my/history', '.history__chapter', `第一章 ${bad} 下`],
     ] as const) {
       await page.goto(new URL(path, `${app.appUrl}/`).href)
-      await page.reload()
+      // the screen is awaited below; the page's load event may wait on pictures a busy site is slow with
+      await page.reload({ waitUntil: 'domcontentloaded' })
       await expect.poll(() => page.locator(`.qw-page-layer ${selector}`).first().innerText()).toBe(text)
     }
     // the circle's title is the route's name as text
     await page.goto(new URL(`/#/pages/comment/booklist?id=${CIRCLE_BOOK}&name=${encodeURIComponent('<b>书</b>')}`, `${app.appUrl}/`).href)
-    await page.reload()
+    await page.reload({ waitUntil: 'domcontentloaded' })
     await expect.poll(() => page.locator('.qw-page-layer .circle .qw-navbar').innerText()).toBe('<b>书</b>书友圈')
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   })
