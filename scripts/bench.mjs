@@ -4,7 +4,7 @@
 // session), the review lists, the record lists at 1,000 and 3,000 rows, the book circle with a
 // thousand reviews, the chapter list and the paragraph cut, the poster's drawing, and the listening
 // player (utterances, gaps, directory), in Chromium at the phone
-// viewport. Prints a table of measures against their budgets for each; a measure over budget is
+// viewport (`QW_BENCH=name,…` runs only those sections). Prints a table of measures against their budgets for each; a measure over budget is
 // reported, not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
 import { ensureBrowser, launchChromium } from './browser.mjs'
@@ -13,7 +13,36 @@ import { appEnv, ROOT, startStack, stopAll, stopOnSignals, stopping } from './st
 
 stopOnSignals()
 
+/**
+ * The sections in the order they run. `QW_BENCH=city,records` runs only the named ones (the start-up
+ * row always comes first, since it also checks the build); an unknown name stops before anything runs.
+ * Sections that start browsers of their own get `own: true` and no shared browser.
+ */
+const SECTIONS = [
+  { name: 'city', say: 'the book-city list at 1,000 rows', module: 'city.ts', run: (m, b, s) => m.cityRows(b, s.appUrl) },
+  { name: 'studio', say: 'book management and chapter sorting at 1,000 and 3,000 rows', module: 'studio.ts', run: (m, b, s) => m.studioRows(b, s.appUrl, s.siteUrl) },
+  { name: 'charts', say: 'the statistics of 50 books and the sales of 3,000 chapters', module: 'charts.ts', run: (m, b, s) => m.chartRows(b, s.appUrl, s.siteUrl) },
+  { name: 'writing', say: 'typing into a 20,000-character chapter and the AI optimisation on 500 paragraphs', module: 'writing.ts', run: (m, b, s) => m.writingRows(b, s.appUrl, s.siteUrl) },
+  { name: 'reader', say: 'the reader (a few minutes)', module: 'reader.ts', own: true, run: (m, _b, s, c) => m.readerRows({ chromium: c, appUrl: s.appUrl, log: (line) => console.error(line) }) },
+  { name: 'community', say: 'the review lists', module: 'community.ts', run: async (m, b, s) => m.communityRows(b, s.appUrl, await buildRowsPage(s.siteUrl)) },
+  { name: 'records', say: 'the record lists at 1,000 and 3,000 rows', module: 'records.ts', run: (m, b, s) => m.recordRows(b, s.appUrl, s.siteUrl) },
+  { name: 'circle', say: 'the book circle with a thousand reviews', module: 'circle.ts', run: (m, b, s) => m.circleRows(b, s.appUrl) },
+  { name: 'chapters', say: 'the chapter list and the paragraph cut', module: 'chapters.ts', run: (m, b, s) => m.chaptersRows(b, s.appUrl) },
+  { name: 'poster', say: 'the poster', module: 'poster.ts', run: (m, b, s) => m.posterRows(b, s.appUrl) },
+  { name: 'listen', say: 'the listening player', module: 'listen.ts', own: true, run: (m, _b, s, c) => m.listenRows({ chromium: c, appUrl: s.appUrl, siteUrl: s.siteUrl, log: (line) => console.error(line) }) },
+]
+
+function chosenSections() {
+  const names = (process.env.QW_BENCH ?? '').split(',').map((name) => name.trim()).filter(Boolean)
+  if (names.length === 0) return { sections: SECTIONS }
+  const unknown = names.filter((name) => !SECTIONS.some((section) => section.name === name))
+  if (unknown.length > 0) return { error: `unknown section ${unknown.join(', ')} in QW_BENCH (known: ${SECTIONS.map((s) => s.name).join(', ')})` }
+  return { sections: SECTIONS.filter((section) => names.includes(section.name)) }
+}
+
 async function main() {
+  const chosen = chosenSections()
+  if (chosen.error) return fail(chosen.error)
   const ready = await ensureBrowser()
   if (!ready.ok) return fail(ready.error)
 
@@ -23,100 +52,34 @@ async function main() {
   if (!stack.ok) return fail(stack.error)
 
   let browser
+  let failed = false
   try {
     browser = await launchChromium(ready.chromium)
     const { startupRows, formatTable } = await tsImport('../bench/startup.ts', import.meta.url)
     console.error(`Measuring start-up of ${stack.appUrl}…`)
-    const { rows, problems } = await startupRows(browser, stack.appUrl, stack.outDir)
-    console.log(formatTable(rows))
-    for (const problem of problems) console.error(`not measured: ${problem}`)
+    const startup = await startupRows(browser, stack.appUrl, stack.outDir)
+    console.log(formatTable(startup.rows))
+    for (const problem of startup.problems) console.error(`not measured: ${problem}`)
+    failed = startup.problems.length > 0
 
-    const { cityRows } = await tsImport('../bench/city.ts', import.meta.url)
-    console.error('Measuring the book-city list at 1,000 rows…')
-    const city = await cityRows(browser, stack.appUrl)
-    console.log('')
-    console.log(formatTable(city.rows))
-    for (const problem of city.problems) console.error(`not measured: ${problem}`)
-    problems.push(...city.problems)
-
-    const { studioRows } = await tsImport('../bench/studio.ts', import.meta.url)
-    console.error('Measuring book management and chapter sorting at 1,000 and 3,000 rows…')
-    const studio = await studioRows(browser, stack.appUrl, stack.siteUrl)
-    console.log('')
-    console.log(formatTable(studio.rows))
-    for (const problem of studio.problems) console.error(`not measured: ${problem}`)
-    problems.push(...studio.problems)
-
-    const { chartRows } = await tsImport('../bench/charts.ts', import.meta.url)
-    console.error('Measuring the statistics of 50 books and the sales of 3,000 chapters…')
-    const charts = await chartRows(browser, stack.appUrl, stack.siteUrl)
-    console.log('')
-    console.log(formatTable(charts.rows))
-    for (const problem of charts.problems) console.error(`not measured: ${problem}`)
-    problems.push(...charts.problems)
-
-    const { writingRows } = await tsImport('../bench/writing.ts', import.meta.url)
-    console.error('Measuring typing into a 20,000-character chapter and the AI optimisation on 500 paragraphs…')
-    const writing = await writingRows(browser, stack.appUrl, stack.siteUrl)
-    console.log('')
-    console.log(formatTable(writing.rows))
-    for (const problem of writing.problems) console.error(`not measured: ${problem}`)
-    problems.push(...writing.problems)
-    // the reader starts browsers of its own, with precise memory figures
-    await browser.close()
-
-    const { readerRows } = await tsImport('../bench/reader.ts', import.meta.url)
-    console.error('Measuring the reader (a few minutes)…')
-    const reader = await readerRows({ chromium: ready.chromium, appUrl: stack.appUrl, log: (line) => console.error(line) })
-    console.log('')
-    console.log(formatTable(reader.rows))
-    for (const note of reader.notes) console.log(`note: ${note}`)
-    for (const problem of reader.problems) console.error(`not measured: ${problem}`)
-
-    console.error('Building the review rows page and measuring the review lists…')
-    const rowsDir = await buildRowsPage(stack.siteUrl)
-    const { communityRows } = await tsImport('../bench/community.ts', import.meta.url)
-    browser = await launchChromium(ready.chromium)
-    const community = await communityRows(browser, stack.appUrl, rowsDir)
-    console.log('')
-    console.log(formatTable(community.rows))
-    for (const problem of community.problems) console.error(`not measured: ${problem}`)
-
-    const { recordRows } = await tsImport('../bench/records.ts', import.meta.url)
-    console.error('Measuring the record lists at 1,000 and 3,000 rows…')
-    const records = await recordRows(browser, stack.appUrl, stack.siteUrl)
-    console.log('')
-    console.log(formatTable(records.rows))
-    for (const problem of records.problems) console.error(`not measured: ${problem}`)
-
-    const { circleRows } = await tsImport('../bench/circle.ts', import.meta.url)
-    console.error('Measuring the book circle with a thousand reviews…')
-    const circle = await circleRows(browser, stack.appUrl)
-    console.log('')
-    console.log(formatTable(circle.rows))
-    for (const problem of circle.problems) console.error(`not measured: ${problem}`)
-
-    console.error('Measuring the chapter list and the paragraph cut…')
-    const { chaptersRows } = await tsImport('../bench/chapters.ts', import.meta.url)
-    const chapters = await chaptersRows(browser, stack.appUrl)
-    console.log('')
-    console.log(formatTable(chapters.rows))
-    for (const problem of chapters.problems) console.error(`not measured: ${problem}`)
-
-    console.error('Measuring the poster…')
-    const { posterRows } = await tsImport('../bench/poster.ts', import.meta.url)
-    const poster = await posterRows(browser, stack.appUrl)
-    console.log('')
-    console.log(formatTable(poster.rows))
-    for (const problem of poster.problems) console.error(`not measured: ${problem}`)
-
-    const { listenRows } = await tsImport('../bench/listen.ts', import.meta.url)
-    console.error('Measuring the listening player…')
-    const listen = await listenRows({ chromium: ready.chromium, appUrl: stack.appUrl, siteUrl: stack.siteUrl, log: (line) => console.error(line) })
-    console.log('')
-    console.log(formatTable(listen.rows))
-    for (const problem of listen.problems) console.error(`not measured: ${problem}`)
-    if ([problems, reader.problems, community.problems, records.problems, circle.problems, chapters.problems, poster.problems, listen.problems].some((list) => list.length > 0)) process.exitCode = 1
+    for (const section of chosen.sections) {
+      if (stopping()) return
+      const module = await tsImport(`../bench/${section.module}`, import.meta.url)
+      console.error(`Measuring ${section.say}…`)
+      // a section with browsers of its own runs with nothing else open
+      if (section.own && browser) {
+        await browser.close()
+        browser = undefined
+      }
+      if (!section.own && !browser) browser = await launchChromium(ready.chromium)
+      const result = await section.run(module, browser, stack, ready.chromium)
+      console.log('')
+      console.log(formatTable(result.rows))
+      for (const note of result.notes ?? []) console.log(`note: ${note}`)
+      for (const problem of result.problems) console.error(`not measured: ${problem}`)
+      if (result.problems.length > 0) failed = true
+    }
+    if (failed) process.exitCode = 1
   } catch (error) {
     fail(error?.stack ?? String(error))
   } finally {
