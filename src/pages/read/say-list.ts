@@ -81,6 +81,9 @@ function endPage(deps: SayListDeps, state: SayListState, page: { num: number; si
 }
 
 function common(state: SayListState, deps: SayListDeps) {
+  /** the screen was left while a request was out: its answer changes nothing */
+  const gone = () => deps.gone?.() ?? false
+
   /** The like of a row: at once, undone when the cloud refuses or does not answer. */
   async function like(row: SayRow | undefined): Promise<void> {
     if (!row) return
@@ -125,14 +128,51 @@ function common(state: SayListState, deps: SayListDeps) {
     return user
   }
 
+  /**
+   * A send through "addNew" behind the guard: `data` is what goes for the user; once the cloud has
+   * stored it the text is emptied, `stored` clears the reply target and the list reloads. A refused
+   * send keeps the text and the target.
+   */
+  async function send(data: (user: SayUser) => Record<string, unknown>, stored: () => void): Promise<void> {
+    const user = mayStart()
+    if (!user) return
+    const body = data(user)
+    deps.toast(SAY_TEXT.sending)
+    state.sendIng = true
+    const answer = await deps.call('voice/section/addNew', body)
+    state.sendIng = false
+    if (gone()) return
+    show(deps, answer)
+    if (!cloudDone(answer)) return
+    state.myComment = ''
+    stored()
+    state.commHolder = SAY_TEXT.holderAfter
+    deps.list()?.resetUpScroll()
+  }
+
+  /** The row as the reply target's holder: the text emptied for the answer. */
+  function replyTo(row: SayRow): void {
+    state.commHolder = `回复${row.nickname ?? ''}：`
+    state.myComment = ''
+  }
+
+  /**
+   * Deletes a row at once: it leaves the list and `apply` changes the counts and answers their undo;
+   * the row goes back to its place when the cloud refuses.
+   */
   async function deleteRow(row: SayRow, apply: () => () => void): Promise<void> {
-    const undo = apply()
+    const at = state.commentList.indexOf(row)
+    if (at >= 0) state.commentList.splice(at, 1)
+    const undoCounts = apply()
     const answer = await deps.call('voice/section/deleteOne', { ...row })
-    if (!cloudDone(answer)) undo()
+    if (!cloudDone(answer)) {
+      if (at >= 0 && !state.commentList.includes(row)) state.commentList.splice(Math.min(at, state.commentList.length), 0, row)
+      undoCounts()
+    }
     show(deps, answer)
   }
 
-  return { like, menu, mayStart, deleteRow }
+  return { gone, like, menu, send, replyTo, deleteRow }
 }
 
 // ---- the reader's sheet ----
@@ -156,7 +196,7 @@ export interface SheetDeps extends SayListDeps {
 
 export function createSaySheet(state: SheetState, deps: SheetDeps) {
   const shared = common(state, deps)
-  const gone = () => deps.gone?.() ?? false
+  const { gone } = shared
 
   function changeCate(tab: number): void {
     if (tab === 2) return deps.toast(SAY_TEXT.soon)
@@ -183,58 +223,49 @@ export function createSaySheet(state: SheetState, deps: SheetDeps) {
     deps.commitParagraph({ ...p, num: counted(p.num, delta) })
   }
 
-  async function fnCommSend(): Promise<void> {
-    const user = shared.mayStart()
-    if (!user) return
-    const p = deps.paragraph()
-    const book = deps.book()
-    deps.toast(SAY_TEXT.sending)
-    state.sendIng = true
-    const data: Record<string, unknown> = {
-      book_id: book.articleid ?? '',
-      authorid: book.authorid ?? '',
-      section_id: p.section_id,
-      mdkey: p.mdkey,
-      text: p.text,
-      uid: user.uid,
-      nickname: user.name,
-      avatar: deps.avatar(user.uid),
-      fid: state.fid,
-      type: 'text',
-      content: state.myComment,
-    }
-    const extra = { book_name: book.articlename ?? '', book_img: bookImage(book.url_image, deps.srcdomain()), section: p.section }
-    for (const [name, value] of Object.entries(extra)) if (value) data[name] = value
-    const answer = await deps.call('voice/section/addNew', data)
-    state.sendIng = false
-    if (gone()) return
-    show(deps, answer)
-    if (!cloudDone(answer)) return
-    state.myComment = ''
-    deps.emit('add')
-    setCount(1)
-    state.fid = ''
-    state.commHolder = SAY_TEXT.holderAfter
-    deps.list()?.resetUpScroll()
+  function fnCommSend(): Promise<void> {
+    return shared.send(
+      (user) => {
+        const p = deps.paragraph()
+        const book = deps.book()
+        const data: Record<string, unknown> = {
+          book_id: book.articleid ?? '',
+          authorid: book.authorid ?? '',
+          section_id: p.section_id,
+          mdkey: p.mdkey,
+          text: p.text,
+          uid: user.uid,
+          nickname: user.name,
+          avatar: deps.avatar(user.uid),
+          fid: state.fid,
+          type: 'text',
+          content: state.myComment,
+        }
+        const extra = { book_name: book.articlename ?? '', book_img: bookImage(book.url_image, deps.srcdomain()), section: p.section }
+        for (const [name, value] of Object.entries(extra)) if (value) data[name] = value
+        return data
+      },
+      () => {
+        deps.emit('add')
+        setCount(1)
+        state.fid = ''
+      },
+    )
   }
 
   function replyUser(index: number): void {
     const row = state.commentList[index]
     if (!row) return
     state.fid = String(row._id)
-    state.commHolder = `回复${row.nickname ?? ''}：`
-    state.myComment = ''
+    shared.replyTo(row)
   }
 
   async function remove(row: SayRow): Promise<void> {
     if (!(await deps.confirm('提示', SAY_TEXT.confirmDelete))) return
     await shared.deleteRow(row, () => {
-      const at = state.commentList.indexOf(row)
-      if (at >= 0) state.commentList.splice(at, 1)
       setCount(-1)
       deps.emit('del')
       return () => {
-        if (at >= 0 && !state.commentList.includes(row)) state.commentList.splice(Math.min(at, state.commentList.length), 0, row)
         setCount(1)
         deps.emit('add')
       }
@@ -284,7 +315,7 @@ export interface DetailDeps extends SayListDeps {
 
 export function createSayDetail(state: DetailState, deps: DetailDeps) {
   const shared = common(state, deps)
-  const gone = () => deps.gone?.() ?? false
+  const { gone } = shared
 
   /** The store's comment and its first replies, before any request answers. */
   function start(): void {
@@ -306,55 +337,46 @@ export function createSayDetail(state: DetailState, deps: DetailDeps) {
     endPage(deps, state, page, answer)
   }
 
-  async function fnCommSend(): Promise<void> {
-    const user = shared.mayStart()
-    if (!user) return
-    const stored = deps.stored() ?? state.comment
-    deps.toast(SAY_TEXT.sending)
-    state.sendIng = true
-    const data: Record<string, unknown> = {
-      book_id: deps.book().articleid ?? '',
-      section_id: stored?.section_id ?? state.comment?.section_id ?? '',
-      mdkey: stored?.mdkey ?? state.comment?.mdkey ?? '',
-      uid: user.uid,
-      nickname: user.name,
-      avatar: deps.avatar(user.uid),
-      type: 'text',
-      content: state.myComment,
-      fid: deps.sayId(),
-      rinfo: state.rinfo,
-    }
-    if (state.rid) data.rid = state.rid
-    const answer = await deps.call('voice/section/addNew', data)
-    state.sendIng = false
-    if (gone()) return
-    show(deps, answer)
-    if (!cloudDone(answer)) return
-    state.myComment = ''
-    if (state.comment) state.comment.son = counted(state.comment.son, 1)
-    state.rid = ''
-    state.rinfo = {}
-    state.commHolder = SAY_TEXT.holderAfter
-    deps.list()?.resetUpScroll()
+  function fnCommSend(): Promise<void> {
+    return shared.send(
+      (user) => {
+        const stored = deps.stored() ?? state.comment
+        const data: Record<string, unknown> = {
+          book_id: deps.book().articleid ?? '',
+          section_id: stored?.section_id ?? state.comment?.section_id ?? '',
+          mdkey: stored?.mdkey ?? state.comment?.mdkey ?? '',
+          uid: user.uid,
+          nickname: user.name,
+          avatar: deps.avatar(user.uid),
+          type: 'text',
+          content: state.myComment,
+          fid: deps.sayId(),
+          rinfo: state.rinfo,
+        }
+        if (state.rid) data.rid = state.rid
+        return data
+      },
+      () => {
+        if (state.comment) state.comment.son = counted(state.comment.son, 1)
+        state.rid = ''
+        state.rinfo = {}
+      },
+    )
   }
 
   function replyUser(index: number): void {
     const row = state.commentList[index]
     if (!row) return
     state.rid = String(row._id)
-    state.commHolder = `回复${row.nickname ?? ''}：`
-    state.myComment = ''
+    shared.replyTo(row)
     state.rinfo = quoteOf(row)
   }
 
   async function remove(row: SayRow): Promise<void> {
     await shared.deleteRow(row, () => {
-      const at = state.commentList.indexOf(row)
-      if (at >= 0) state.commentList.splice(at, 1)
       const son = state.comment?.son
       if (state.comment) state.comment.son = counted(son, -1)
       return () => {
-        if (at >= 0 && !state.commentList.includes(row)) state.commentList.splice(Math.min(at, state.commentList.length), 0, row)
         if (state.comment) state.comment.son = son
       }
     })
