@@ -7,10 +7,9 @@ import type { CloudClient } from '@/api/base-cloud-client'
 import { isWholeNumber, sameId } from '@/common/checks'
 import { callCloud } from '@/common/cloud-call'
 import { ASK_DELETE_IMAGE, IMAGE_MAX, imagePicks, type ChosenImage, type ImagePickDeps } from '@/common/image-picks'
+import { limitText, TEXT_MAX, viewerUid, whileBusy, type SubmitDeps } from '@/common/picture-form'
 
-export { ASK_DELETE_IMAGE, IMAGE_MAX, type ChosenImage }
-
-export const TEXT_MAX = 520
+export { ASK_DELETE_IMAGE, IMAGE_MAX, TEXT_MAX, type ChosenImage }
 export const NEED_REASON = '请选择举报类型或填入原因'
 export const MISSING = '缺少参数'
 
@@ -29,7 +28,7 @@ export function titleOf(type: string): string {
   return '举报' + (Object.hasOwn(TITLE_WORDS, type) ? TITLE_WORDS[type] : '')
 }
 
-export interface ReportDeps<F> extends ImagePickDeps<F> {
+export interface ReportDeps<F> extends ImagePickDeps<F>, SubmitDeps {
   bcc: Pick<CloudClient, 'call'>
   /** the picture into cloud storage: its file id, or nothing after saying why */
   upload(file: F): Promise<string | undefined>
@@ -37,9 +36,7 @@ export interface ReportDeps<F> extends ImagePickDeps<F> {
   storage: { get(key: string): unknown }
   showToast(text: string): void
   toastBack(text: string): void
-  loading: { open(): void; close(): void }
   back(): void
-  later(fn: () => void, ms: number): void
 }
 
 export function createReport<F>(deps: ReportDeps<F>) {
@@ -66,50 +63,37 @@ export function createReport<F>(deps: ReportDeps<F>) {
     state.banId = String(query.id)
   }
 
-  function viewerUid(): unknown {
-    const info = deps.storage.get('loginInfo') as { uid?: unknown } | undefined
-    return info && typeof info === 'object' && info.uid !== undefined && info.uid !== null ? info.uid : ''
-  }
-
   async function submit(): Promise<void> {
     if (state.busy || !state.banId) return
     if (state.clickIndex < 0 && state.textareaValue.trim() === '') {
       deps.showToast(NEED_REASON)
       return
     }
-    state.busy = true
-    deps.loading.open()
-    const done = () => {
-      state.busy = false
-      deps.later(() => deps.loading.close(), 300)
-    }
-    const images: string[] = []
-    for (const image of [...state.imgList]) {
-      const id = await deps.upload(image.file as F)
-      if (!id) {
-        done()
-        return
+    const result = await whileBusy(state, deps, async () => {
+      const images: string[] = []
+      for (const image of [...state.imgList]) {
+        const id = await deps.upload(image.file as F)
+        if (!id) return undefined
+        images.push(id)
       }
-      images.push(id)
-    }
-    const held = deps.store.getters['common/getBanContent'] as { id?: unknown } | undefined
-    const detail = held && typeof held === 'object' && sameId(held.id, state.banId) ? held : {}
-    const result = await callCloud(deps.bcc, {
-      url: 'system/action/ban',
-      data: {
-        type: state.banType,
-        id: state.banId,
-        reason: state.banTypes[state.clickIndex] ?? '',
-        images,
-        content: state.textareaValue,
-        detail,
-        uid: viewerUid(),
-      },
-      // typed text and file ids go as they are
-      keepKeys: 'content,images',
+      const held = deps.store.getters['common/getBanContent'] as { id?: unknown } | undefined
+      const detail = held && typeof held === 'object' && sameId(held.id, state.banId) ? held : {}
+      return callCloud(deps.bcc, {
+        url: 'system/action/ban',
+        data: {
+          type: state.banType,
+          id: state.banId,
+          reason: state.banTypes[state.clickIndex] ?? '',
+          images,
+          content: state.textareaValue,
+          detail,
+          uid: viewerUid(deps.storage),
+        },
+        // typed text and file ids go as they are
+        keepKeys: 'content,images',
+      })
     })
-    done()
-    if (result.code !== 200) return
+    if (!result || result.code !== 200) return
     deps.showToast(typeof result.msg === 'string' ? result.msg : '')
     state.imgList = []
     state.clickIndex = -1
@@ -127,7 +111,7 @@ export function createReport<F>(deps: ReportDeps<F>) {
       if (index >= 0 && index < state.banTypes.length) state.clickIndex = index
     },
     setText(text: string): void {
-      state.textareaValue = [...text].slice(0, TEXT_MAX).join('')
+      state.textareaValue = limitText(text)
     },
     ...imagePicks(() => state.imgList as ChosenImage<F>[], deps),
   }

@@ -6,12 +6,12 @@ import type { CloudClient } from '@/api/base-cloud-client'
 import { sendAdminMessage, type SendNewMsg } from '@/common/admin-message'
 import { callCloud, unshownFailure } from '@/common/cloud-call'
 import { IMAGE_MAX, imagePicks, type ChosenImage, type ImagePickDeps } from '@/common/image-picks'
+import { limitText, TEXT_MAX, viewerUid, whileBusy, type SubmitDeps } from '@/common/picture-form'
 import { createRecordList, DEFAULT_PAGE_SIZE, type RecordSlot } from '@/common/record-list'
 import type { SiteReply } from '@/common/site-reply'
 
 export const PICKER = ['界面问题', '阅读问题', '功能问题', '账号问题', '资金问题', '会员问题', '其它问题'] as const
-export const TEXT_MAX = 520
-export { IMAGE_MAX }
+export { IMAGE_MAX, TEXT_MAX }
 export const NEED_TEXT = '请输入您需要反馈的内容'
 export const THANKS = '感谢您的反馈'
 
@@ -32,7 +32,7 @@ export function feedbackContent(text: string, images: readonly string[]): string
   return images.length > 0 ? `${text}-图片-：${images.join(',')}` : text
 }
 
-export interface FeedbackDeps<F> extends ImagePickDeps<F> {
+export interface FeedbackDeps<F> extends ImagePickDeps<F>, SubmitDeps {
   bcc: Pick<CloudClient, 'call'>
   sendNewMsg: SendNewMsg
   /** the picture into cloud storage: its address, or nothing after saying why */
@@ -40,11 +40,7 @@ export interface FeedbackDeps<F> extends ImagePickDeps<F> {
   storage: { get(key: string): unknown }
   versionName(): string
   showToast(text: string): void
-  loading: { open(): void; close(): void }
-  later(fn: () => void, ms: number): void
 }
-
-const limited = (text: string) => [...text].slice(0, TEXT_MAX).join('')
 
 export function createFeedback<F>(deps: FeedbackDeps<F>) {
   const state = reactive({
@@ -62,13 +58,8 @@ export function createFeedback<F>(deps: FeedbackDeps<F>) {
   function load(query: Record<string, string | undefined>): void {
     state.index = openingType(query)
     if (query.book_id !== undefined && query.book_id !== '') state.bookId = query.book_id
-    if (query.title) state.title = limited(query.title)
+    if (query.title) state.title = limitText(query.title)
     state.version = deps.versionName()
-  }
-
-  function viewerUid(): unknown {
-    const info = deps.storage.get('loginInfo') as { uid?: unknown } | undefined
-    return info && typeof info === 'object' && info.uid !== undefined && info.uid !== null ? info.uid : ''
   }
 
   /** Every picture is uploaded, in order, even after one failed; any failure stops the send. */
@@ -94,9 +85,7 @@ export function createFeedback<F>(deps: FeedbackDeps<F>) {
       deps.showToast(NEED_TEXT)
       return
     }
-    state.busy = true
-    deps.loading.open()
-    try {
+    await whileBusy(state, deps, async () => {
       const images = await uploadAll()
       if (!images) return
       const reason = PICKER[state.index] ?? PICKER[0]
@@ -105,7 +94,7 @@ export function createFeedback<F>(deps: FeedbackDeps<F>) {
       void sendAdminMessage(deps.sendNewMsg, feedbackTitle(reason, state.title), feedbackContent(text, images))
       const result = await callCloud(deps.bcc, {
         url: 'system/action/feedback',
-        data: { reason, images, uid: viewerUid(), content: text, book_id: state.bookId, title: state.title, version: state.version },
+        data: { reason, images, uid: viewerUid(deps.storage), content: text, book_id: state.bookId, title: state.title, version: state.version },
         keepKeys: 'reason,images,content,title,version',
       })
       if (result.code === 200) {
@@ -117,10 +106,7 @@ export function createFeedback<F>(deps: FeedbackDeps<F>) {
         const failure = unshownFailure(result)
         if (failure) deps.showToast(failure)
       }
-    } finally {
-      state.busy = false
-      deps.later(() => deps.loading.close(), 300)
-    }
+    })
   }
 
   return {
@@ -131,10 +117,10 @@ export function createFeedback<F>(deps: FeedbackDeps<F>) {
       if (index >= 0 && index < PICKER.length) state.index = index
     },
     setTitle(text: string): void {
-      state.title = limited(text)
+      state.title = limitText(text)
     },
     setText(text: string): void {
-      state.textareaValue = limited(text)
+      state.textareaValue = limitText(text)
     },
     ...imagePicks(list, deps),
   }
