@@ -1,6 +1,6 @@
 // A strip of tabs over a swiped pager of lists: a tap on another tab or a swipe makes it current and
 // moves the pager; a tap on the current tab counts toward its second-tap refresh, a swipe never does.
-// The follow lists and the messages screen use it.
+// The tab pages component (tab-pages.vue) draws it for the follow lists and the messages screen.
 
 import { ref } from 'vue'
 import type { SwipeInstance } from 'vant'
