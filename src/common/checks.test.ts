@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isWebAddress, isWholeNumber, webAddress } from './checks'
+import { isRecord, isWebAddress, isWholeNumber, webAddress } from './checks'
 
 describe('checks of outside values', () => {
   it.each([
@@ -13,6 +13,19 @@ describe('checks of outside values', () => {
     [null, false],
   ])('%o is a whole number: %s', (value, ok) => {
     expect(isWholeNumber(value)).toBe(ok)
+  })
+
+  it.each([
+    [{}, true],
+    [{ code: 0 }, true],
+    [Object.create(null), true],
+    [[], false],
+    [null, false],
+    [undefined, false],
+    ['{}', false],
+    [0, false],
+  ])('%o is a record: %s', (value, ok) => {
+    expect(isRecord(value)).toBe(ok)
   })
 
   it.each([

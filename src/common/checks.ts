@@ -1,6 +1,15 @@
-// The checks every layer makes on values from outside: ids, and addresses the app may fetch or open.
+// The checks every layer makes on values from outside: records, ids, and the addresses the app may
+// fetch or open.
 
 const WHOLE = /^\d+$/
+
+/**
+ * A record: an object that is neither null nor an array, as replies, stored values and rows must be
+ * before their fields are read. `T` names the record's shape where the caller knows it.
+ */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 /** An id the site may be sent: a whole number, as a number or its digits. */
 export function isWholeNumber(value: unknown): boolean {

@@ -7,6 +7,7 @@ import { findPage } from '@/page-table'
 import { formatRoute, parseRoute } from '@/platform/pages/route'
 import type { AppStorage } from '@/platform/storage'
 import { defaultTheme, type ThemeRecord } from '@/store/themes'
+import { isRecord } from './checks'
 import type { SessionStore } from './http.interceptor'
 import { isFailed, type SiteReply } from './site-reply'
 
@@ -30,9 +31,6 @@ export interface RegetOptions {
   /** a reply status of -999 logs the user out on this phone */
   statusCheck?: boolean
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** Restores the stored colour theme, or commits and stores the default one. */
 export async function restoreTheme(deps: Pick<LaunchDeps, 'store' | 'storage'>): Promise<void> {

@@ -4,6 +4,7 @@
 // says why and clears the flag, so reaching the bottom asks for it again.
 
 import { reactive } from 'vue'
+import { isRecord } from './checks'
 import { NETWORK_FAILURE, settle } from './site-reply'
 
 /** A book row of the older interface. */
@@ -27,8 +28,6 @@ export interface OlderList {
 
 export const LOADING_TEXT = '加载中'
 export const END_TEXT = '没有了'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** A reply of the older interface that counts as success: `success` equal to 1. */
 export function olderOk(reply: unknown): reply is Record<string, unknown> {

@@ -3,6 +3,8 @@
 // rank that brings it to the middle of its scrolling column. The book-city tab and the older book city
 // both use it; each names the classes of its own column and items. Plain logic, the measuring handed in.
 
+import { isRecord } from './checks'
+
 /** A rank definition as the site's toplist reply lists it; the screens read `caption` and `sort`. */
 export interface TopRow {
   caption: string
@@ -47,8 +49,6 @@ export const DELETE_SORT: readonly string[] = Object.freeze([
 ])
 
 export const ALL_CATEGORIES: Readonly<SortRow> = Object.freeze({ caption: '全部', sortid: 0 })
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The entries of a list the site sends as an array or as an object keyed by id, with their keys, in order. */
 function entries(value: unknown): [string, Record<string, unknown>][] {

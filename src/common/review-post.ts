@@ -4,6 +4,7 @@
 // outcome). The book detail, the thread, and later the reader's own boxes send through it.
 
 import type { PickedFile } from '@/platform/image'
+import { isRecord } from './checks'
 import { isFailed, replyMessage, type SiteReply } from './site-reply'
 
 /** The site pages of the two posts, each value encoded. */
@@ -24,8 +25,6 @@ export function acceptedPicture(file: Pick<PickedFile, 'path' | 'type'> | null |
   const type = file.type.split(';')[0]!.trim().toLowerCase()
   return Object.hasOwn(PICTURE_TYPES, ext) && PICTURE_TYPES[ext] === type
 }
-
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** A reply body that may have come as text (the multipart upload's); undefined when it is none. */
 export function readReply(body: unknown): SiteReply | undefined {

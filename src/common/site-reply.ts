@@ -1,5 +1,7 @@
 // The shapes every site reply and relay request share.
 
+import { isRecord } from './checks'
+
 /** The body of a site page's reply: below 0 `code` is a failure, shown from `message`. */
 export interface SiteReply<T = any> {
   code: number
@@ -76,9 +78,6 @@ export interface CallFailure {
 
 export type Judged<T> = { ok: true; value: T; reply: SiteReply } | { ok: false; failure: CallFailure }
 
-const isReplyRecord = (value: unknown): value is SiteReply =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
-
 /** The site's `code` as a number (a numeric text counts); undefined when it is neither. */
 export function replyCode(reply: { code?: unknown } | undefined | null): number | undefined {
   const code = reply?.code
@@ -91,7 +90,7 @@ export function replyCode(reply: { code?: unknown } | undefined | null): number 
  * is text, else the screen's own words, `fallback`.
  */
 export function shownMessage(reply: unknown, fallback: string): string {
-  if (!isReplyRecord(reply)) return fallback
+  if (!isRecord<SiteReply>(reply)) return fallback
   for (const text of [reply.message, reply.msg]) {
     if (typeof text === 'string' && text.trim() !== '') return text
   }
@@ -113,7 +112,7 @@ export function transportFailure(error: unknown): CallFailure {
 export function judge<T>(settled: Settled, use: (reply: SiteReply) => T | undefined, fallback: string): Judged<T> {
   if (settled.error !== undefined || !('reply' in settled)) return { ok: false, failure: transportFailure(settled.error) }
   const reply = settled.reply
-  if (!isReplyRecord(reply)) return { ok: false, failure: transportFailure(undefined) }
+  if (!isRecord<SiteReply>(reply)) return { ok: false, failure: transportFailure(undefined) }
   const code = replyCode(reply)
   if (code !== undefined && code < 0) {
     return { ok: false, failure: { kind: 'refused', message: shownMessage(reply, fallback), unanswered: false } }

@@ -4,6 +4,7 @@
 // overwrites a newer choice. The AccessKey Secret travels in the record but is never logged.
 
 import type { CloudClient, CloudResult } from '@/api/base-cloud-client'
+import { isRecord } from './checks'
 
 export const VOICE_CONFIG = 'voiceConfig'
 
@@ -40,10 +41,6 @@ export function newVoiceConfig(): VoiceConfig {
 }
 
 const KEY_FIELDS = ['appkey', 'asscesskey', 'asscessSer'] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The stored record as kept, its key fields read as text (missing or not text: empty); undefined when none. */
 export function storedVoiceConfig(storage: { get(key: string): unknown }): VoiceConfig | undefined {

@@ -4,6 +4,7 @@
 
 import type { ActionContext, ActionTree, GetterTree, MutationTree } from 'vuex'
 import type { MusicPlayer, Track } from '@/platform/music-player'
+import { isRecord } from '@/common/checks'
 import { getCache, setCache } from './cache'
 
 export const HISTORY_KEY = 'HISTORY'
@@ -16,7 +17,7 @@ export interface MusicState {
   paused: boolean
 }
 
-const isTrack = (value: unknown): value is Track => !!value && typeof value === 'object' && !Array.isArray(value)
+const isTrack = (value: unknown): value is Track => isRecord(value)
 const trackList = (value: unknown): Track[] => (Array.isArray(value) ? value.filter(isTrack) : [])
 
 const sameTrack = (a: Track, b: Track) =>

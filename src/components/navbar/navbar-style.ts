@@ -1,6 +1,7 @@
 // The navigation bar's style: its heights, its colours (from the screen or the current theme), then the
 // header style of the stored theme, which may override those colours (a server theme's background
 // picture, say). The header style reaches the bar only through the style rule.
+import { isRecord } from '@/common/checks'
 import { styleRule, themeColor, type StyleObject } from '@/common/style-rule'
 import { storage } from '@/platform/storage'
 
@@ -40,10 +41,6 @@ export function mergeStyles(...parts: ReadonlyArray<StyleObject | undefined>): S
     }
   }
   return merged
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export interface HeaderSource {

@@ -3,7 +3,7 @@
 // as a saved file with the record under storage `cover`, so the next start can paint it at once.
 
 import { reactive } from 'vue'
-import { isSitePath, isWholeNumber, webAddress } from '@/common/checks'
+import { isRecord, isSitePath, isWholeNumber, webAddress } from '@/common/checks'
 import type { DownloadResult, SavedFiles } from '@/platform/saved-files'
 
 export const COVER_KEY = 'cover'
@@ -85,10 +85,6 @@ export interface StartCover {
 }
 
 const BOOK_FIELDS = ['articleid', 'articlename', 'url_image', 'author', 'intro'] as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function filled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''

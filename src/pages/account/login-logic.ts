@@ -4,6 +4,7 @@
 // user record, the cloud token and the cloud copy of the speech settings).
 
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import type { SiteApi } from '@/api'
 import type { CallOptions, CloudResult } from '@/api/base-cloud-client'
 import { isWebAddress, styleRule, type StyleObject } from '@/common/style-rule'
@@ -38,9 +39,6 @@ export function isPhone(value: unknown): boolean {
 export function isEmail(value: unknown): boolean {
   return typeof value === 'string' && EMAIL.test(value)
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''

@@ -1,6 +1,7 @@
 // The login screen's social-account logins: the provider's authorisation and user information, the
 // signed request to the site's social-login page, the dialog for ids no site account holds yet, and
 // the binding of those ids to the login made afterwards (bind mode).
+import { isRecord } from '@/common/checks'
 import { authIds, PROVIDER_OF, SOCIAL_PAGE, socialRequest, withUserInfo, type SocialIds, type SocialPlatform } from '@/common/social-account'
 import { replyCode, settle, shownMessage, transportFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 import type { SocialAuth, SocialService, SocialUserInfo } from '@/platform/social'
@@ -56,9 +57,6 @@ export interface SocialDeps {
   complete: (reply: SiteReply<Record<string, unknown>>, options: CompleteOptions) => Promise<boolean>
   later: (fn: () => void, ms: number) => void
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** `uid` 0 (or "0"): no site account holds the ids. */
 export function isUnbound(data: Record<string, unknown>): boolean {

@@ -9,7 +9,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { isWholeNumber, sameId, webAddress } from '@/common/checks'
+import { isRecord, isWholeNumber, sameId, webAddress } from '@/common/checks'
 import { fillRackFromStorage, onRack, rackRow, type BookcaseRow } from '@/common/rack'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { createCommSender, postReview, type CommInputHandle as SenderInputHandle, type CommSend, type PostTransport } from '@/common/review-post'
@@ -159,7 +159,6 @@ export const TEXT = {
 
 // ---- small readers of site values ----
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 export { sameId }
 const num = (value: unknown) => {
@@ -351,7 +350,7 @@ export function createDetailScreen(deps: DetailDeps) {
     // the held record goes on only when it is this book; another book's fields never show here
     const held = store.getters['book/getCurrRead']
     const record: BookRecord = isRecord(held) && sameId(held.articleid, id) ? { ...held } : { articleid: state.book_id }
-    if (isRecord(seed) && (!hasValue(seed.articleid) || sameId(seed.articleid, id))) {
+    if (isRecord<BookRecord>(seed) && (!hasValue(seed.articleid) || sameId(seed.articleid, id))) {
       for (const name of SEED_FIELDS) if (hasValue(seed[name])) record[name] = seed[name]
     }
     state.book = record

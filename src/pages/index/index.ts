@@ -4,6 +4,7 @@
 // at once and every minute. Every timer is the page's own and stops when it hides or goes.
 
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 
 /** the panels are created this long after the page loads */
 export const PANELS_MS = 500
@@ -44,7 +45,6 @@ export interface ShellDeps {
   clearRepeat: (timer: unknown) => void
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const counted = (value: unknown) => {
   const n = Number(value)
   return Number.isFinite(n) ? n : 0

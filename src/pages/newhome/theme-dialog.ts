@@ -4,6 +4,7 @@
 // a row holds. The screen draws `state`; every theme value it shows passes the style rule there.
 
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import { judge, settle, type SiteReply } from '@/common/site-reply'
 import { getThemes, type ThemeRecord } from '@/store/themes'
 
@@ -24,8 +25,6 @@ export const TILE_SIZES: Readonly<Record<number, { width: string; height: number
   4: { width: '21.7%', height: 130 },
   5: { width: '16.7%', height: 100 },
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** Same content: every field and value alike, whatever the order of the fields. */
 export function sameContent(a: unknown, b: unknown): boolean {

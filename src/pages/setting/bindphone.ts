@@ -1,6 +1,7 @@
 // Phone binding: the number, the slider check before the SMS code and its 60 s countdown, then the
 // number and code to the site; the stored user record gets the number once the site binds it.
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import { CODE_LABEL, codeCountdown } from '@/common/code-countdown'
 import { settle, shownMessage, transportFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 
@@ -20,9 +21,6 @@ export interface BindPhoneDeps {
   clearInterval: (handle: unknown) => void
   later: (fn: () => void, ms: number) => void
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 const filled = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false
 

@@ -2,6 +2,7 @@
 // account to the current login through the site's social-login page (`bindnew` 1). The binding state
 // is asked anew on every show and after every binding.
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import { authIds, PROVIDER_OF, SOCIAL_PAGE, socialRequest, withUserInfo, type SocialIds } from '@/common/social-account'
 import { replyCode, settle, type SiteParams, type SiteReply } from '@/common/site-reply'
 import type { SocialService } from '@/platform/social'
@@ -22,9 +23,6 @@ export interface SecureDeps {
   navigateTo: (url: string) => void
   later: (fn: () => void, ms: number) => void
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** A provider is bound unless its member is missing or its `isbind` is 0 (or "0"). */
 export function isBound(apiInfo: unknown, key: BindKey): boolean {

@@ -2,6 +2,7 @@
 // reading and privacy switches in the cloud, with a copy on the phone and in the store, and sends a
 // burst of changes as one update. Both records are kept per user; a guest reads and writes none.
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import type { CloudClient } from '@/api/base-cloud-client'
 import { callCloud } from '@/common/cloud-call'
 
@@ -12,7 +13,6 @@ export interface KeyValueStore {
 
 type Store = { getters: Record<string, any>; commit(type: string, payload?: unknown): void }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 const filled = (value: unknown) => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 
 /** The user's storage key under `prefix`: the user record's `_id`, else its `uid`; none for a guest. */

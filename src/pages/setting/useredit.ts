@@ -1,6 +1,7 @@
 // The profile editor: the user record drawn in rows, edited in dialogs and pickers and sent by one
 // save; the avatar goes up on its own as soon as the cropper hands back a picture.
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
 import { replyCode, replyMessage, settle, shownMessage, transportFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 import type { FormAnswer } from '@/common/form-post'
@@ -26,8 +27,6 @@ export const CONTACTS: readonly ContactEntry[] = [
 
 export type ModalName = '' | 'nameModal' | 'mottoModal' | 'commonModel'
 type Info = Record<string, unknown>
-
-const isRecord = (value: unknown): value is Info => !!value && typeof value === 'object' && !Array.isArray(value)
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)

@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import type { CloudClient } from '@/api/base-cloud-client'
-import { isWholeNumber, sameId } from '@/common/checks'
+import { isRecord, isWholeNumber, sameId } from '@/common/checks'
 import { callCloud } from '@/common/cloud-call'
 import { createFollowToggle, type FollowDeps } from '@/common/follow-toggle'
 import { fetchRows } from '@/common/row-pages'
@@ -78,7 +78,6 @@ export interface ShelfRow {
   [field: string]: unknown
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The gender icon: "男" a male one, "保密" or nothing none, anything else a female one. */

@@ -5,6 +5,7 @@
 // screen that shows them follows. gift.vue draws this state.
 
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import {
   countValue,
   createBusyFlag,
@@ -97,9 +98,10 @@ export function createGiftState() {
 }
 export type GiftState = ReturnType<typeof createGiftState>
 
-// ---- what the panel shows ----
+/** a record of the site's as the panel reads it: its fields of any shape */
+type Loose = Record<string, any>
 
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
+// ---- what the panel shows ----
 
 /** The label of the send button, first rule that applies. */
 export function sendLabel(state: Pick<GiftState, 'current' | 'choose' | 'sendCount' | 'tabs'>): string {
@@ -140,10 +142,10 @@ function tipCounts(book: Record<string, any>): Record<string, unknown> {
 
 /** "已收到" of the chosen item: the book's count of it with its unit word. */
 export function receivedText(item: GiftItem, book: unknown): string {
-  const b = isRecord(book) ? book : {}
+  const b = isRecord<Loose>(book) ? book : {}
   if (item.gname === 'allflower') return `${countValue(b.allflower)}朵`
   if (item.gname === 'allegg') return `${countValue(b.allegg)}个`
-  const tips = isRecord(b.setting) && isRecord(b.setting.tipinfo) ? b.setting.tipinfo : {}
+  const tips = isRecord<Loose>(b.setting) && isRecord<Loose>(b.setting.tipinfo) ? b.setting.tipinfo : {}
   return `${countValue(tips[String(item.setIndex)])}${item.dress}`
 }
 
@@ -155,7 +157,7 @@ export function localDay(now: Date): string {
 
 /** The recommendation tickets left today; a record without `setting` or `right.article` keeps `last`. */
 export function votesLeft(user: unknown, today: string, last: number): number {
-  if (!isRecord(user) || !isRecord(user.setting) || !isRecord(user.right) || !isRecord(user.right.article)) return last
+  if (!isRecord(user) || !isRecord<Loose>(user.setting) || !isRecord(user.right) || !isRecord(user.right.article)) return last
   const setting = user.setting
   if (String(setting.polldate ?? '') !== today) return countValue(setting.pollnum)
   const left = Number(user.right.article.dayvotes) - Number(setting.pollnum)

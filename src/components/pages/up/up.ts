@@ -4,6 +4,7 @@
 // and the send with what its reply leads to. up.vue draws this state.
 
 import { reactive } from 'vue'
+import { isRecord } from '@/common/checks'
 import { countValue, createBusyFlag, judgeReply, messageOf, REPLY_ORDERS, type BusyTimers } from '@/common/spend-reply'
 import type { SiteReply } from '@/common/site-reply'
 
@@ -81,7 +82,6 @@ export interface UpInfo {
   notice: string
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function emptyUpInfo(): UpInfo {
