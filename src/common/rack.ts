@@ -5,7 +5,7 @@
 import type { Store } from 'vuex'
 import type { AppStorage } from '@/platform/storage'
 import { judge, replyData, settle, type CallFailure, type Judged, type Settled, type SiteReply } from './site-reply'
-import { isWholeNumber } from './checks'
+import { isRecord, isWholeNumber } from './checks'
 import { initImg } from '@/helpers/images'
 
 /** A row of the site's bookcase list; field names and loose values as the site sends them. */
@@ -83,7 +83,7 @@ export const SHELF_FAILED = '书架加载失败'
 
 /** A shelf row that names a book: a record whose `articleid` is a whole number. Anything else is dropped. */
 export function isBookcaseRow(row: unknown): row is BookcaseRow {
-  return !!row && typeof row === 'object' && !Array.isArray(row) && isWholeNumber((row as BookcaseRow).articleid)
+  return isRecord<BookcaseRow>(row) && isWholeNumber(row.articleid)
 }
 
 /**

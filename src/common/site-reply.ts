@@ -126,12 +126,12 @@ export function judge<T>(settled: Settled, use: (reply: SiteReply) => T | undefi
 /** The reply's `data` when it is a record, else undefined. */
 export function replyData(reply: SiteReply): Record<string, unknown> | undefined {
   const data = reply.data
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined
+  return isRecord(data) ? data : undefined
 }
 
 /** The book rows of a reply's `data`, sent as an array or as the site's list object; undefined when it has none. */
 export function articleRows<T extends object = Record<string, unknown>>(data: unknown, field = 'articlerows'): T[] | undefined {
   const rows = data !== null && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined
   const list = Array.isArray(rows) ? rows : rows !== null && typeof rows === 'object' ? Object.values(rows) : undefined
-  return list?.filter((row): row is T => row !== null && typeof row === 'object' && !Array.isArray(row))
+  return list?.filter((row): row is T => isRecord(row))
 }

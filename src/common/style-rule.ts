@@ -4,7 +4,7 @@
 // "}", a comment, an escape, a function we do not know, or a `url()` that is not a web address.
 // Nothing here throws: what does not pass is left out.
 
-import { isWebAddress } from './checks'
+import { isRecord, isWebAddress } from './checks'
 
 export { isWebAddress }
 
@@ -64,7 +64,7 @@ function declarations(style: StyleInput): Array<[string, unknown]> {
     }
     return found
   }
-  if (style && typeof style === 'object' && !Array.isArray(style)) return Object.entries(style)
+  if (isRecord(style)) return Object.entries(style)
   return []
 }
 

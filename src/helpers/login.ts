@@ -1,4 +1,5 @@
 // Whether a user is logged in: storage `loginInfo` holds a user record with a uid.
+import { isRecord } from '@/common/checks'
 import { storage } from '@/platform/storage'
 
 export interface UserRecord {
@@ -9,7 +10,7 @@ export interface UserRecord {
 /** The stored user record, or an empty record for a guest. */
 export function getLoginInfo(): UserRecord {
   const info = storage.get<UserRecord>('loginInfo')
-  return info && typeof info === 'object' && !Array.isArray(info) ? info : {}
+  return isRecord<UserRecord>(info) ? info : {}
 }
 
 export function inLogin(): boolean {

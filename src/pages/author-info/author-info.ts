@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { routeId } from '@/common/checks'
+import { isRecord, routeId } from '@/common/checks'
 import { createFollowToggle, followsUser } from '@/common/follow-toggle'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
@@ -112,7 +112,7 @@ export function createAuthorPage(deps: AuthorDeps) {
     void settle(() => api.getUserDetail({ id })).then((settled) => {
       const judged = judge(settled, (reply) => {
         const user = replyData(reply)?.uservals
-        return user && typeof user === 'object' && !Array.isArray(user) ? (user as AuthorRecord) : undefined
+        return isRecord<AuthorRecord>(user) ? user : undefined
       }, '')
       if (judged.ok) state.info = judged.value
       else if (judged.failure.message) ui.kitToast(judged.failure.message)
@@ -151,7 +151,7 @@ export function createAuthorPage(deps: AuthorDeps) {
         handle.endErr()
         return
       }
-      const books = rows.filter((row): row is AuthorBook => !!row && typeof row === 'object' && !Array.isArray(row))
+      const books = rows.filter((row): row is AuthorBook => isRecord(row))
       state.bookList = books
       state.totalWord = totalWords(books)
       handle.endSuccess(books.length, false)

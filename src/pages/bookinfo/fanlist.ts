@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { routeId } from '@/common/checks'
+import { isRecord, routeId } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 
@@ -81,7 +81,7 @@ export interface FanDeps {
 }
 
 const record = (value: unknown): Record<string, unknown> | undefined =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  isRecord(value) ? value : undefined
 
 export function createFanList(deps: FanDeps) {
   const { api, store, ui } = deps

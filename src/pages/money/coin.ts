@@ -6,7 +6,7 @@
 
 import { reactive } from 'vue'
 import type { CloudClient, CloudResult } from '@/api/base-cloud-client'
-import { webAddress } from '@/common/checks'
+import { isRecord, webAddress } from '@/common/checks'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { APPLE_TEXT, createApplePurchase, type ApplePurchase, type AppleDeps } from './apple-purchase'
 
@@ -153,7 +153,7 @@ export function nextBaseline(baseline: number, balance: unknown): { baseline: nu
 /** Server rows as a package list; anything that is not a list leaves the held one. */
 function packageRows(value: unknown): CoinPackage[] | undefined {
   if (!Array.isArray(value)) return undefined
-  return value.map((entry) => (entry && typeof entry === 'object' && !Array.isArray(entry) ? (entry as CoinPackage) : {}))
+  return value.map((entry) => (isRecord<CoinPackage>(entry) ? entry : {}))
 }
 
 export interface CoinState extends Lists {

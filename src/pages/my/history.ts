@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
 import type { CloudResult } from '@/api/base-cloud-client'
+import { isRecord } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { PageRecord, RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 import { formatRoute } from '@/platform/pages/route'
@@ -57,7 +58,7 @@ export interface HistoryDeps {
 }
 
 const rowsOf = (value: unknown): ReadLogRow[] | undefined =>
-  Array.isArray(value) ? value.filter((row): row is ReadLogRow => !!row && typeof row === 'object' && !Array.isArray(row)) : undefined
+  Array.isArray(value) ? value.filter((row): row is ReadLogRow => isRecord(row)) : undefined
 
 export function createHistory(deps: HistoryDeps) {
   const { api, store, storage, ui } = deps

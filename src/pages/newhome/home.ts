@@ -4,7 +4,7 @@
 // the shelf and follow lists a logged-in user's other screens rely on. The screen only draws this state.
 
 import { reactive } from 'vue'
-import { isSitePath, webAddress } from '@/common/checks'
+import { isRecord, isSitePath, webAddress } from '@/common/checks'
 import { replyMessage, type SiteReply } from '@/common/site-reply'
 import { styleRule, themeColor, themeImage } from '@/common/style-rule'
 import { withRpx, type BannerEntry, type BookRow, type TicketKey, type TicketLists } from '@/components/book-card/book-card'
@@ -52,7 +52,7 @@ function blockRows(block: Record<string, unknown>): BookRow[] {
   const content = block.content
   const rows = content && typeof content === 'object' ? (content as Record<string, unknown>).articlerows : undefined
   const list = Array.isArray(rows) ? rows : rows && typeof rows === 'object' ? orderedKeys(rows).map((key) => (rows as Record<string, unknown>)[key]) : []
-  return list.filter((row): row is BookRow => row !== null && typeof row === 'object' && !Array.isArray(row)).map((row) => ({ ...row }))
+  return list.filter((row): row is BookRow => isRecord(row)).map((row) => ({ ...row }))
 }
 
 export interface BlockDeps {

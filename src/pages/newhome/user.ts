@@ -4,7 +4,7 @@
 // The screen only draws this state; the theme dialog's own logic is in theme-dialog.ts.
 
 import { reactive } from 'vue'
-import { webAddress } from '@/common/checks'
+import { isRecord, webAddress } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
 import { judge, replyData, settle, type SiteReply } from '@/common/site-reply'
 import { styleRule, themeColor, type StyleObject } from '@/common/style-rule'
@@ -111,7 +111,7 @@ function extraIcon(icon: unknown): string {
 export function extraRows(list: unknown): ExtraRow[] {
   if (!Array.isArray(list)) return []
   return list
-    .filter((row): row is Record<string, unknown> => !!row && typeof row === 'object' && !Array.isArray(row))
+    .filter((row): row is Record<string, unknown> => isRecord(row))
     .map((row) => ({
       text: text(row.text),
       url: row.url,
@@ -264,7 +264,7 @@ export function createMine(deps: MineDeps) {
       checkMsg()
       const appInfo = deps.store.getters.getAppInfo as Record<string, unknown> | undefined
       const theme = appInfo?.newTheme
-      if (theme && typeof theme === 'object' && !Array.isArray(theme)) deps.addSiteTheme(theme as Record<string, unknown>)
+      if (isRecord(theme)) deps.addSiteTheme(theme)
       if (Array.isArray(appInfo?.extraMenu)) state.extraList = extraRows(appInfo.extraMenu)
     }
     const uid = userUid()

@@ -5,7 +5,7 @@
 // The screen only draws this state.
 
 import { reactive } from 'vue'
-import { isWholeNumber } from '@/common/checks'
+import { isRecord, isWholeNumber } from '@/common/checks'
 import { articleRows, isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 
 /** The rank orders the hot words are drawn from. */
@@ -198,7 +198,7 @@ export function createSearch(deps: SearchDeps) {
           return
         }
         const book = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>).articlevals : undefined
-        if (book && typeof book === 'object' && !Array.isArray(book)) state.searchList = [book as SearchRow]
+        if (isRecord<SearchRow>(book)) state.searchList = [book]
       },
       (error: unknown) => {
         if (gen !== searchGen) return
