@@ -2,6 +2,8 @@
 // recommendation tickets, in its `data`). Each send reads the tests in an order of its own; the order is
 // data here, so one function answers every send, and the first test that holds names the verdict.
 
+import { fieldText } from './loose-text'
+
 /** the words of a reply that says the user holds too little */
 export const SHORTAGE_WORDS = ['余额不足', '不能超过所拥有', '没有虚拟'] as const
 
@@ -29,11 +31,9 @@ export const REPLY_ORDERS = {
   urge: ['failed', 'shortage', 'sorry'],
 } as const satisfies Record<string, readonly ReplyTest[]>
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 /** The reply's `message` as text ('' when it has none). */
 export function messageOf(reply: unknown): string {
-  return textOf(isObject(reply) ? reply.message : undefined)
+  return fieldText(isObject(reply) ? reply.message : undefined)
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -41,7 +41,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function holds(reply: Record<string, unknown>, test: ReplyTest): boolean {
-  const message = textOf(reply.message)
+  const message = fieldText(reply.message)
   switch (test) {
     case 'failed':
       return Number(reply.code) < 0

@@ -5,6 +5,7 @@
 
 import { reactive } from 'vue'
 import { adminParams } from '@/common/admin-message'
+import { shownText } from '@/common/loose-text'
 import { judge, replyMessage, settle } from '@/common/site-reply'
 import { dayTime } from '@/helpers/times'
 
@@ -41,7 +42,6 @@ export function letterTitle(text: string): string {
   return text.slice(0, end)
 }
 
-const show = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 /** the site sends ids as numbers or digits */
 export const isSite = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) === 0
 
@@ -49,10 +49,10 @@ export const isSite = (id: unknown) => id !== undefined && id !== null && id !==
 export type Receiver = { name: string } | { admin: true }
 
 export function receiverOf(kind: LetterKind, letter: LetterRecord, systemAccount: string): Receiver {
-  if (kind === 'inbox') return { name: isSite(letter.fromid) ? systemAccount : show(letter.fromname) }
+  if (kind === 'inbox') return { name: isSite(letter.fromid) ? systemAccount : shownText(letter.fromname) }
   // writing again to the administrators goes as a message to them, not to a user of that name
   if (kind === 'out' && isSite(letter.toid)) return { admin: true }
-  return { name: show(letter.toname) }
+  return { name: shownText(letter.toname) }
 }
 
 export interface LetterView {
@@ -69,21 +69,21 @@ export interface LetterView {
 export function letterView(kind: LetterKind, mode: LetterMode, letter: LetterRecord, own: { name: string; written: string; created: number }): LetterView {
   const posted = () => (letter.postdate === undefined || letter.postdate === '' ? '' : dayTime(letter.postdate as number | string))
   const today = dayTime(own.created)
-  if (kind === 'new') return { dear: show(letter.toname), text: own.written, readonly: false, signer: own.name, date: today, buttons: ['send'] }
+  if (kind === 'new') return { dear: shownText(letter.toname), text: own.written, readonly: false, signer: own.name, date: today, buttons: ['send'] }
   const editing = mode === 'edit'
   if (kind === 'inbox') {
     return {
-      dear: show(editing ? letter.fromname : letter.toname),
-      text: editing ? own.written : show(letter.content),
+      dear: shownText(editing ? letter.fromname : letter.toname),
+      text: editing ? own.written : shownText(letter.content),
       readonly: !editing,
-      signer: show(editing ? letter.toname : letter.fromname),
+      signer: shownText(editing ? letter.toname : letter.fromname),
       date: editing ? today : posted(),
       buttons: editing ? ['send'] : ['reply', 'del'],
     }
   }
   return {
-    dear: show(letter.toname),
-    text: editing ? own.written : show(letter.content),
+    dear: shownText(letter.toname),
+    text: editing ? own.written : shownText(letter.content),
     readonly: !editing,
     signer: own.name,
     date: editing ? today : posted(),
@@ -109,7 +109,7 @@ export function createLetter(kind: LetterKind, deps: LetterDeps) {
     created: deps.now(),
     sending: false,
   })
-  const ownName = () => show((deps.store.getters.getUserInfoData as { name?: unknown } | undefined)?.name)
+  const ownName = () => shownText((deps.store.getters.getUserInfoData as { name?: unknown } | undefined)?.name)
 
   async function sendMsg(): Promise<void> {
     if (state.sending) return

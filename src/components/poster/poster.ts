@@ -4,6 +4,7 @@
 // canvas is one: while a drawing runs, redrawing, switching and saving do nothing. poster.vue draws it.
 
 import { reactive } from 'vue'
+import { shownText } from '@/common/loose-text'
 import type { AlbumResult } from '@/platform/album'
 import type { ExportResult, Painter } from '@/platform/canvas-draw'
 import { dealName } from '@/helpers/deal-name'
@@ -53,9 +54,8 @@ export interface PosterDeps {
   log: (message: string) => void
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 /** a site text as the canvas draws it: its entities and breaks as plain text */
-const shown = (value: unknown) => dealName(text(value))
+const shown = (value: unknown) => dealName(shownText(value))
 
 /**
  * Draws an index of a list of `length` that the history does not hold; a full history is emptied first,
@@ -111,7 +111,7 @@ export function createPoster(deps: PosterDeps, props: () => { bookInfo: PosterBo
     const known = uid !== undefined && uid !== null && uid !== ''
     state.user = {
       uid: known ? uid : GUEST_UID,
-      name: text(login.name) || GUEST_NAME,
+      name: shownText(login.name) || GUEST_NAME,
       url_avatar: known ? deps.uImg(uid) : deps.guestAvatar(),
     }
   }

@@ -4,6 +4,7 @@
 // handed over in `common/banContent`. share-popup.vue draws it.
 
 import { reactive } from 'vue'
+import { shownText } from '@/common/loose-text'
 import { formatRoute } from '@/platform/pages/route'
 import type { ShareProvider, ShareRequest, ShareResult } from '@/platform/share'
 import type { ShortcutRequest, ShortcutResult } from '@/platform/shortcuts'
@@ -92,20 +93,18 @@ export interface SharePopupDeps {
   log: (message: string) => void
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The title, picture and summary a book's share carries for the user. */
 export function shareInfoOf(book: BookRecord, user: Record<string, unknown>, deps: Pick<SharePopupDeps, 'bookImg' | 'logo'>): ShareInfo {
-  const name = text(book.articlename)
-  const nickname = text(user.nickname)
+  const name = shownText(book.articlename)
+  const nickname = shownText(user.nickname)
   let imageUrl: string
-  if (text(book.url_image)) imageUrl = deps.bookImg(book.url_image) ?? ''
-  else if (text(user.photo)) imageUrl = text(user.url_avatar)
+  if (shownText(book.url_image)) imageUrl = deps.bookImg(book.url_image) ?? ''
+  else if (shownText(user.photo)) imageUrl = shownText(user.url_avatar)
   else imageUrl = deps.logo()
   return {
     title: nickname ? `${nickname}向您分享了《${name}》` : `《${name}》`,
     imageUrl,
-    description: text(book.intro) || text(book.lastsummary),
+    description: shownText(book.intro) || shownText(book.lastsummary),
   }
 }
 
@@ -142,7 +141,7 @@ export function createSharePopup(deps: SharePopupDeps, props: () => { type: stri
   }
 
   async function addDesktop(): Promise<void> {
-    const path = formatRoute('pages/bookinfo/bookinfo', { id: text(state.item.articleid) })
+    const path = formatRoute('pages/bookinfo/bookinfo', { id: shownText(state.item.articleid) })
     const title = state.shareInfo.title
     const result = await deps.addShortcut({ name: title, icon: state.shareInfo.imageUrl, extras: { path, title } })
     deps.log(result.ok ? '[share] shortcut added' : `[share] shortcut not added: ${result.errMsg}`)
@@ -156,7 +155,7 @@ export function createSharePopup(deps: SharePopupDeps, props: () => { type: stri
   }
 
   async function tap(key: EntryKey): Promise<void> {
-    const id = text(state.item.articleid)
+    const id = shownText(state.item.articleid)
     switch (key) {
       case 'wechat':
       case 'circle':
@@ -179,7 +178,7 @@ export function createSharePopup(deps: SharePopupDeps, props: () => { type: stri
         state.posterIng = true
         return
       case 'feedback':
-        return handOver(formatRoute('pages/system/feedback', { book_id: id, title: text(state.item.articlename) }))
+        return handOver(formatRoute('pages/system/feedback', { book_id: id, title: shownText(state.item.articlename) }))
       case 'report':
         return handOver(formatRoute('pages/report/report', { id, type: props().type }))
     }

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { isRecord } from '@/common/checks'
 import type { SiteApi } from '@/api'
 import type { CallOptions, CloudResult } from '@/api/base-cloud-client'
+import { fieldText } from '@/common/loose-text'
 import { isWebAddress, styleRule, type StyleObject } from '@/common/style-rule'
 import { judge, NETWORK_FAILURE, settle, shownMessage, type Judged, type Settled, type SiteParams, type SiteReply } from '@/common/site-reply'
 
@@ -40,10 +41,6 @@ export function isEmail(value: unknown): boolean {
   return typeof value === 'string' && EMAIL.test(value)
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
 /**
  * What a refused reply shows: its message, else the screen's own words. A reply is never shown as
  * JSON text.
@@ -71,13 +68,13 @@ export function judgeLogin(settled: Settled, fallback = '登录失败'): Judged<
 export function acceptsRecovery(reply: SiteReply | undefined): boolean {
   if (!isRecord(reply)) return false
   if (typeof reply.code === 'number' && reply.code < 0) return false
-  const message = text(reply.message) || text(reply.msg)
+  const message = fieldText(reply.message) || fieldText(reply.msg)
   return !REFUSALS.some((word) => message.includes(word))
 }
 
 /** The message of a recovery reply that names a refusal ("不对应", "失败"), else ''. */
 export function recoveryRefusal(reply: SiteReply): string {
-  const message = text(reply.message) || text(reply.msg)
+  const message = fieldText(reply.message) || fieldText(reply.msg)
   return RECOVERY_REFUSALS.some((word) => message.includes(word)) ? message : ''
 }
 
@@ -131,17 +128,17 @@ const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
 
 function decoration(record: unknown, webHost: string): Decoration | undefined {
   if (!isRecord(record)) return undefined
-  const url = text(record.url).trim()
+  const url = fieldText(record.url).trim()
   if (!url || !isWebAddress(url)) return undefined
   const style = styleRule(typeof record.style === 'string' || isRecord(record.style) ? record.style : '', DECORATION_STYLE)
   for (const name of Object.keys(style)) if (SIZES.has(name) && !fitsCorner(style[name]!)) delete style[name]
   // the site writes its lengths in layout units, as our own styles are
   for (const [name, value] of Object.entries(style)) style[name] = value.replace(RPX, 'calc($1 * var(--rpx))')
-  const mode = DECORATION_MODES[text(record.mode)] ?? DECORATION_MODES.scaleToFill
+  const mode = DECORATION_MODES[fieldText(record.mode)] ?? DECORATION_MODES.scaleToFill
   return {
     src: url.startsWith('/') ? `${webHost}${url}` : url,
     style: { ...mode, ...style },
-    text: text(record.text),
+    text: fieldText(record.text),
   }
 }
 
@@ -374,7 +371,7 @@ export function createLoginScreen(deps: LoginDeps) {
     try {
       const reply = await deps.api.sendSms({ mobile: state.sendPhone })
       if (deps.codeReply) deps.codeReply(reply)
-      else deps.toast(text(reply.data) || replyText(reply, '发送失败'))
+      else deps.toast(fieldText(reply.data) || replyText(reply, '发送失败'))
     } catch (error) {
       deps.toast(failureText(error))
     }
@@ -460,11 +457,11 @@ export function createLoginScreen(deps: LoginDeps) {
     const { title = '登录成功！', statusCheck = true, session = true, voice = true } = options
     const data = reply.data ?? {}
     if (session) {
-      const sessionId = text(data.jieqi_sessionid)
+      const sessionId = fieldText(data.jieqi_sessionid)
       deps.store.commit('setJqSession', sessionId)
       deps.storage.set('jqSession', sessionId)
     }
-    const token = text(data.jieqi_token)
+    const token = fieldText(data.jieqi_token)
     deps.storage.set('jqToken', token)
     deps.store.commit('setJqToken', token)
 
@@ -481,13 +478,13 @@ export function createLoginScreen(deps: LoginDeps) {
       return false
     }
     if (statusCheck && record.status === -999) {
-      deps.toast(text(record.message))
+      deps.toast(fieldText(record.message))
       deps.storage.remove('loginInfo')
       deps.storage.remove('uniIdToken')
       return false
     }
     if (!isRecord(recordData.uservals)) {
-      deps.kitToast(text(record.message) || '获取用户信息失败')
+      deps.kitToast(fieldText(record.message) || '获取用户信息失败')
       return false
     }
     deps.kitToast(title)
@@ -574,10 +571,10 @@ export function createLoginScreen(deps: LoginDeps) {
     const message = recoveryRefusal(reply)
     if (message) deps.toast(message)
     const data = isRecord(reply.data) ? reply.data : {}
-    const ticket = text(data.checkcode)
+    const ticket = fieldText(data.checkcode)
     if (!ticket) return
     state.findKey = ticket
-    state.findId = text(data.id)
+    state.findId = fieldText(data.id)
   }
 
   async function setNewPassword(): Promise<void> {
@@ -616,7 +613,7 @@ export function createLoginScreen(deps: LoginDeps) {
       return
     }
     // the site's text about the letter it sent; a reply without one shows its message, never itself
-    const shown = text(reply.data) || text(reply.message) || text(reply.msg)
+    const shown = fieldText(reply.data) || fieldText(reply.message) || fieldText(reply.msg)
     if (shown) deps.timeToast(shown, 3000)
   }
 

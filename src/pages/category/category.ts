@@ -2,6 +2,7 @@
 // ten a page. A category is asked for the first time it is chosen; one that holds books shows them.
 
 import { reactive } from 'vue'
+import { fieldText } from '@/common/loose-text'
 import { createOlderLoader, firstPage, olderMessage, olderOk, type OlderDeps, type OlderList } from '@/common/older-books'
 import { NETWORK_FAILURE, settle } from '@/common/site-reply'
 
@@ -19,8 +20,6 @@ export interface CategoryDeps extends OlderDeps {
   getList: (body: { num: number }) => Promise<unknown>
   getBookList: (body: { pagesize: number; page: number; sortid: string }) => Promise<unknown>
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function createCategory(deps: CategoryDeps) {
   const loader = createOlderLoader(deps)
@@ -48,7 +47,7 @@ export function createCategory(deps: CategoryDeps) {
     }
     state.cates = reply.cates
       .filter((cate): cate is Record<string, unknown> => cate !== null && typeof cate === 'object')
-      .map((cate) => ({ cate_name: text(cate.cate_name), name: text(cate.cate_name), sortid: text(cate.sortid), page: firstPage(cate.page), books: [], ended: false }))
+      .map((cate) => ({ cate_name: fieldText(cate.cate_name), name: fieldText(cate.cate_name), sortid: fieldText(cate.sortid), page: firstPage(cate.page), books: [], ended: false }))
     state.allcount = Number(reply.allcount) || 0
     await loadMore()
   }

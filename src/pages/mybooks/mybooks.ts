@@ -3,6 +3,7 @@
 // the stored ids at every show; a row swiped left shows its delete button.
 
 import { reactive } from 'vue'
+import { shownText } from '@/common/loose-text'
 
 export const STORE_KEY = 'bookstore'
 export const recordKey = (id: unknown) => `bookstore-${id}`
@@ -33,8 +34,6 @@ export interface TouchPoint {
   clientX: number
   clientY: number
 }
-
-const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The stored ids as a list, or undefined when the key holds none. */
 function storedIds(storage: MybooksDeps['storage']): unknown[] | undefined {
@@ -78,15 +77,15 @@ export function createMybooks(deps: MybooksDeps) {
       state.mybooks = []
       return
     }
-    if (ids.map(idText).join('.') === state.mybookids.map(idText).join('.')) return
+    if (ids.map(shownText).join('.') === state.mybookids.map(shownText).join('.')) return
     state.mybookids = [...ids]
-    const listed = new Set(ids.map(idText))
-    const kept = state.mybooks.filter((book) => listed.has(idText(book.articleid)))
-    const held = new Set(kept.map((book) => idText(book.articleid)))
+    const listed = new Set(ids.map(shownText))
+    const kept = state.mybooks.filter((book) => listed.has(shownText(book.articleid)))
+    const held = new Set(kept.map((book) => shownText(book.articleid)))
     for (const id of ids) {
       const record = deps.storage.get<unknown>(recordKey(id))
       if (!record || typeof record !== 'object' || Array.isArray(record)) continue
-      const key = idText((record as LocalBook).articleid)
+      const key = shownText((record as LocalBook).articleid)
       if (held.has(key)) continue
       held.add(key)
       kept.push(record as LocalBook)
@@ -98,7 +97,7 @@ export function createMybooks(deps: MybooksDeps) {
     state,
     show,
     open(book: LocalBook): void {
-      if (/^\d+$/.test(idText(book.articleid))) deps.openReader(`/pages/read/read?id=${encodeURIComponent(idText(book.articleid))}`)
+      if (/^\d+$/.test(shownText(book.articleid))) deps.openReader(`/pages/read/read?id=${encodeURIComponent(shownText(book.articleid))}`)
     },
     touchS(touches: ArrayLike<TouchPoint>, index: number): void {
       if (touches.length !== 1) return
@@ -123,8 +122,8 @@ export function createMybooks(deps: MybooksDeps) {
     },
     async removeBook(articleid: unknown): Promise<void> {
       if (!(await deps.confirm(REMOVE_TITLE, REMOVE_TEXT))) return
-      const id = idText(articleid)
-      const at = state.mybooks.findIndex((book) => idText(book.articleid) === id)
+      const id = shownText(articleid)
+      const at = state.mybooks.findIndex((book) => shownText(book.articleid) === id)
       if (at >= 0) state.mybooks.splice(at, 1)
       state.remove_index = -1
       state.left = '0rpx'
@@ -133,9 +132,9 @@ export function createMybooks(deps: MybooksDeps) {
         state.mybookids = []
         return
       }
-      deps.storage.set(STORE_KEY, ids.filter((each) => idText(each) !== id))
+      deps.storage.set(STORE_KEY, ids.filter((each) => shownText(each) !== id))
       deps.storage.remove(recordKey(articleid))
-      state.mybookids = state.mybookids.filter((each) => idText(each) !== id)
+      state.mybookids = state.mybookids.filter((each) => shownText(each) !== id)
     },
   }
 }

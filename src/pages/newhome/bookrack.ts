@@ -5,6 +5,7 @@
 
 import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
+import { fieldText } from '@/common/loose-text'
 import type { AppStorage } from '@/platform/storage'
 import { isWholeNumber } from '@/common/checks'
 import { currentUid, fillRackFromStorage, keepRack, loadPinned, orderRack, pinnedKey, type BookcaseRow, type PinnedSet, type RackResult } from '@/common/rack'
@@ -95,8 +96,6 @@ export function removeManyText(count: number): string {
   return `确定从书架移出这${count === 1 ? '' : count}本书吗?`
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 export function createShelfScreen(deps: ShelfDeps) {
   const now = deps.now ?? Date.now
 
@@ -150,7 +149,7 @@ export function createShelfScreen(deps: ShelfDeps) {
     return rows.map((row, i) => ({ row, i })).sort((a, b) => rank(a.row) - rank(b.row) || a.i - b.i).map(({ row }) => row)
   })
   const selection = computed<SelectionEntry[]>(() =>
-    rackList.value.filter((row) => state.checked[idOf(row)]).map((row) => ({ id: idOf(row), caseid: text(row.caseid) })),
+    rackList.value.filter((row) => state.checked[idOf(row)]).map((row) => ({ id: idOf(row), caseid: fieldText(row.caseid) })),
   )
   const checkAllOff = computed(() => rackList.value.length > 0 && selection.value.length === rackList.value.length)
   const isTop = computed(() => !!state.moreRow && state.topBook[idOf(state.moreRow)] === true)
@@ -168,7 +167,7 @@ export function createShelfScreen(deps: ShelfDeps) {
   })
   const notices = computed<[string, string]>(() => {
     const time = state.readTimeUid === uid() ? (deps.store.getters.getReadTime as Record<string, unknown> | undefined) : undefined
-    return [text(time?.today_time) || TODAY_FALLBACK, text(time?.all_time) || ALL_FALLBACK]
+    return [fieldText(time?.today_time) || TODAY_FALLBACK, fieldText(time?.all_time) || ALL_FALLBACK]
   })
 
   function isPinned(row: BookcaseRow): boolean {
@@ -277,7 +276,7 @@ export function createShelfScreen(deps: ShelfDeps) {
   function asyncFlag(row: BookcaseRow): void {
     if (!isWholeNumber(row.caseid)) return
     deps
-      .get(READ_MARK_PAGE, { bid: String(row.caseid), aid: text(row.articleid), acode: text(row.articlecode), indexflag: 1 })
+      .get(READ_MARK_PAGE, { bid: String(row.caseid), aid: fieldText(row.articleid), acode: fieldText(row.articlecode), indexflag: 1 })
       .catch(() => {})
   }
 
@@ -349,7 +348,7 @@ export function createShelfScreen(deps: ShelfDeps) {
     const row = state.moreRow
     closeMore()
     if (!row) return
-    deps.confirm({ title: '提示', content: '确定从书架移出此书吗?', type: 'remove', data: { id: idOf(row), caseid: text(row.caseid) } })
+    deps.confirm({ title: '提示', content: '确定从书架移出此书吗?', type: 'remove', data: { id: idOf(row), caseid: fieldText(row.caseid) } })
   }
 
   // ---- search ----
@@ -423,7 +422,7 @@ export function createShelfScreen(deps: ShelfDeps) {
     const current = uid()
     if (current === undefined) return
     const rows = storeShelf()
-    const kept = rows.filter((row) => !(idOf(row) === entry.id && text(row.caseid) === entry.caseid))
+    const kept = rows.filter((row) => !(idOf(row) === entry.id && fieldText(row.caseid) === entry.caseid))
     if (kept.length !== rows.length) keepRack(deps, current, kept)
     if (state.checked[entry.id]) {
       const checked = { ...state.checked }

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { isRecord, webAddress } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
+import { fieldText } from '@/common/loose-text'
 import { judge, replyData, settle, type SiteReply } from '@/common/site-reply'
 import { styleRule, themeColor, type StyleObject } from '@/common/style-rule'
 import { focusKey } from './home'
@@ -100,11 +101,9 @@ export const EXTRA_ICONS: Readonly<Record<string, string>> = {
 const ROW_STYLE = ['color', 'background', 'background-color', 'background-image', 'font-weight', 'font-size']
 const ICON_STYLE = ['color', 'font-size']
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 /** The first icon class of the row's `icon` that the app knows. */
 function extraIcon(icon: unknown): string {
-  for (const word of text(icon).trim().split(/\s+/)) if (Object.hasOwn(EXTRA_ICONS, word)) return EXTRA_ICONS[word]!
+  for (const word of fieldText(icon).trim().split(/\s+/)) if (Object.hasOwn(EXTRA_ICONS, word)) return EXTRA_ICONS[word]!
   return ''
 }
 
@@ -113,7 +112,7 @@ export function extraRows(list: unknown): ExtraRow[] {
   return list
     .filter((row): row is Record<string, unknown> => isRecord(row))
     .map((row) => ({
-      text: text(row.text),
+      text: fieldText(row.text),
       url: row.url,
       icon: extraIcon(row.icon),
       iconStyle: styleRule(row.icon_style as never, ICON_STYLE),
@@ -125,7 +124,7 @@ export function extraRows(list: unknown): ExtraRow[] {
 export function msgInfoOf(data: unknown): MsgInfo | undefined {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined
   const d = data as Record<string, unknown>
-  return { author: text(d.author), author_color: themeColor(d.author_color), up: text(d.up), up_color: themeColor(d.up_color) }
+  return { author: fieldText(d.author), author_color: themeColor(d.author_color), up: fieldText(d.up), up_color: themeColor(d.up_color) }
 }
 
 interface Getters {

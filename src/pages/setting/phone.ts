@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { CloudClient } from '@/api/base-cloud-client'
 import { callCloud, unshownFailure } from '@/common/cloud-call'
 import { CODE_LABEL, codeCountdown, type CountdownTimers } from '@/common/code-countdown'
+import { fieldText } from '@/common/loose-text'
 import { PHONE_RULE } from './bindphone'
 
 /** "下一步" and the phone change's "完成" stay busy this long after they sent, ms */
@@ -18,8 +19,6 @@ export interface PhoneWizardDeps extends CountdownTimers {
   backPage(): void
   later(fn: () => void, ms: number): void
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 export function createPhoneWizard(deps: PhoneWizardDeps) {
   const state = reactive({
@@ -57,7 +56,7 @@ export function createPhoneWizard(deps: PhoneWizardDeps) {
   async function load(query: Record<string, string | undefined>): Promise<void> {
     if (query.type !== undefined) state.type = query.type
     const result = await call('user/account/getTipPhone', {})
-    if (result.code === 200) state.tipPhone = text(result.data)
+    if (result.code === 200) state.tipPhone = fieldText(result.data)
     else fail(result)
   }
 
@@ -70,8 +69,8 @@ export function createPhoneWizard(deps: PhoneWizardDeps) {
     first.start()
     const result = await call('user/account/sendSms', { type: 'self' })
     if (result.code !== 200) return fail(result)
-    state.tempCode = text((result as { tempCode?: unknown }).tempCode)
-    deps.toast(text(result.msg) || CODE_SENT)
+    state.tempCode = fieldText((result as { tempCode?: unknown }).tempCode)
+    deps.toast(fieldText(result.msg) || CODE_SENT)
   }
 
   async function sendToNew(): Promise<void> {
@@ -79,7 +78,7 @@ export function createPhoneWizard(deps: PhoneWizardDeps) {
     if (!PHONE_RULE.test(state.newPhone)) return deps.toast('请输入正确的手机号')
     const result = await call('user/account/sendSms', { phone: state.newPhone })
     if (result.code !== 200) return fail(result)
-    state.tempCode = text((result as { tempCode?: unknown }).tempCode)
+    state.tempCode = fieldText((result as { tempCode?: unknown }).tempCode)
     second.start()
     deps.toast(CODE_SENT)
   }

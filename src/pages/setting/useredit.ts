@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
+import { shownText } from '@/common/loose-text'
 import { replyCode, replyMessage, settle, shownMessage, transportFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 import type { FormAnswer } from '@/common/form-post'
 
@@ -28,22 +29,18 @@ export const CONTACTS: readonly ContactEntry[] = [
 export type ModalName = '' | 'nameModal' | 'mottoModal' | 'commonModel'
 type Info = Record<string, unknown>
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The birth date as one text: empty without a year, "-01-01" after a year without a day. */
 export function birthText(birthyear: unknown, birthday: unknown): string {
-  const year = text(birthyear)
+  const year = shownText(birthyear)
   if (!year) return ''
-  const day = text(birthday)
+  const day = shownText(birthday)
   return day ? `${year}-${day}` : `${year}-01-01`
 }
 
 const withBirth = (record: Info): Info => ({ ...record, birthinfo: birthText(record.birthyear, record.birthday) })
 
 /** Two values count as equal when their texts are: 160 and "160", nothing and "". */
-const same = (a: unknown, b: unknown) => text(a) === text(b)
+const same = (a: unknown, b: unknown) => shownText(a) === shownText(b)
 
 const COMPARED = ['email', 'height', 'weight', 'city', 'province', 'district', 'qq', 'weixin', 'weibo', 'sign', 'name'] as const
 
@@ -59,10 +56,10 @@ const SENT = ['email', 'height', 'weight', 'city', 'province', 'district', 'qq',
 /** The save's body: every field, changed or not. */
 export function editBody(info: Info, sexIndex: number): SiteParams {
   const body: SiteParams = {}
-  for (const key of SENT) body[key] = text(info[key])
+  for (const key of SENT) body[key] = shownText(info[key])
   body.sex = sexIndex
-  body.nickname = text(info.name)
-  const pieces = text(info.birthinfo).split('-')
+  body.nickname = shownText(info.name)
+  const pieces = shownText(info.birthinfo).split('-')
   body.birthyear = pieces[0] ?? ''
   if (pieces.length === 3) body.birthday = `${pieces[1]}-${pieces[2]}`
   body.act = 'update'
@@ -70,15 +67,15 @@ export function editBody(info: Info, sexIndex: number): SiteParams {
 }
 
 export function regionText(info: Info): string {
-  let shown = text(info.province)
-  if (text(info.city)) shown += `-${text(info.city)}`
-  if (text(info.district)) shown += `-${text(info.district)}`
+  let shown = shownText(info.province)
+  if (shownText(info.city)) shown += `-${shownText(info.city)}`
+  if (shownText(info.district)) shown += `-${shownText(info.district)}`
   return shown
 }
 
 export function bodyText(info: Info): string {
-  const height = text(info.height)
-  return height && height !== '0' ? `${height}cm / ${text(info.weight)}kg` : '未设置'
+  const height = shownText(info.height)
+  return height && height !== '0' ? `${height}cm / ${shownText(info.weight)}kg` : '未设置'
 }
 
 const lineBreaks = (value: string) => value.replace(/[\r\n]/g, ' ')
@@ -139,7 +136,7 @@ export function createUserEdit(deps: UserEditDeps) {
     const stored = deps.storage.get('loginInfo')
     if (isRecord(stored)) {
       state.info = withBirth(stored)
-      state.sexIndex = SEXES.indexOf(text(stored.sex) as (typeof SEXES)[number])
+      state.sexIndex = SEXES.indexOf(shownText(stored.sex) as (typeof SEXES)[number])
     }
     // the change test compares with the record as it was when the screen opened
     state.tempInfo = { ...state.info }
@@ -158,7 +155,7 @@ export function createUserEdit(deps: UserEditDeps) {
   // ---- dialogs ----
 
   function openNick(): void {
-    state.tempNick = text(state.info.name)
+    state.tempNick = shownText(state.info.name)
     state.modalName = 'nameModal'
   }
   function doneNick(): void {
@@ -166,7 +163,7 @@ export function createUserEdit(deps: UserEditDeps) {
     state.modalName = ''
   }
   function openMotto(): void {
-    state.tempMotto = text(state.info.sign)
+    state.tempMotto = shownText(state.info.sign)
     state.modalName = 'mottoModal'
   }
   function doneMotto(): void {
@@ -175,7 +172,7 @@ export function createUserEdit(deps: UserEditDeps) {
   }
   function openCommon(entry: ContactEntry): void {
     state.currModal = entry
-    state.currModalInput = text(state.info[entry.key])
+    state.currModalInput = shownText(state.info[entry.key])
     state.modalName = 'commonModel'
   }
   function doneCommon(): void {
@@ -254,7 +251,7 @@ export function createUserEdit(deps: UserEditDeps) {
     if (typeof path !== 'string' || !path) return
     const previous = state.tempPhoto
     state.tempPhoto = path
-    const token = text(deps.storage.get('jqToken'))
+    const token = shownText(deps.storage.get('jqToken'))
     if (!token) deps.toast('登录信息失效，请重新登录')
     let answer: FormAnswer | undefined
     let failure = ''

@@ -8,6 +8,7 @@ import type { CloudClient } from '@/api/base-cloud-client'
 import { isRecord, isWholeNumber, sameId } from '@/common/checks'
 import { callCloud } from '@/common/cloud-call'
 import { createFollowToggle, type FollowDeps } from '@/common/follow-toggle'
+import { shownText } from '@/common/loose-text'
 import { fetchRows } from '@/common/row-pages'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { ReviewRow } from '@/components/review-row/review-row'
@@ -78,19 +79,17 @@ export interface ShelfRow {
   [field: string]: unknown
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
 /** The gender icon: "男" a male one, "保密" or nothing none, anything else a female one. */
 export function sexIcon(sex: unknown): 'male' | 'female' | '' {
-  const s = text(sex)
+  const s = shownText(sex)
   return s === '男' ? 'male' : s === '' || s === '保密' ? '' : 'female'
 }
 export function signText(record: UserRecord): string {
-  return text(record.sign) || text(record.intro) || TEXT.noIntro
+  return shownText(record.sign) || shownText(record.intro) || TEXT.noIntro
 }
 export function placeText(record: UserRecord): string {
-  if (!text(record.province)) return ''
-  return [record.province, record.city, record.district].map(text).filter(Boolean).join('-')
+  if (!shownText(record.province)) return ''
+  return [record.province, record.city, record.district].map(shownText).filter(Boolean).join('-')
 }
 
 /** The lists left by another user's page are not this one's. */
@@ -149,9 +148,9 @@ export function createUserPage(deps: UserPageDeps) {
   const follow = createFollowToggle(deps, state)
   const generation: Record<ListTab, number> = { idea: 0, rack: 0, relate: 0 }
 
-  const viewer = () => text((store.getters.getUserInfoData as UserRecord | undefined)?.uid)
+  const viewer = () => shownText((store.getters.getUserInfoData as UserRecord | undefined)?.uid)
   /** the own page: the record's uid is the viewer's, two missing ones counting as the same */
-  const isSelf = () => text(state.record.uid) === viewer()
+  const isSelf = () => shownText(state.record.uid) === viewer()
   const say = (message: string) => message && deps.kitToast(message)
 
   function setRecord(record: UserRecord): void {
@@ -310,7 +309,7 @@ export function createUserPage(deps: UserPageDeps) {
       if (index === 0) {
         state.showAction = false
         store.commit('common/setBanContent', { id: state.record.uid, text: state.record.name })
-        deps.navigateTo(formatRoute('pages/report/report', { type: 'user', id: text(state.record.uid), nick: text(state.record.name) }))
+        deps.navigateTo(formatRoute('pages/report/report', { type: 'user', id: shownText(state.record.uid), nick: shownText(state.record.name) }))
       } else if (index === 1) void blackUser()
     },
     /** the page is shown again: its own user goes back into the shared slots */

@@ -5,6 +5,7 @@
 
 import { reactive } from 'vue'
 import { isRecord } from '@/common/checks'
+import { fieldText } from '@/common/loose-text'
 import { countValue, createBusyFlag, judgeReply, messageOf, REPLY_ORDERS, type BusyTimers } from '@/common/spend-reply'
 import type { SiteReply } from '@/common/site-reply'
 
@@ -82,8 +83,6 @@ export interface UpInfo {
   notice: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 export function emptyUpInfo(): UpInfo {
   return { pool: [], del_info: {}, notice: '' }
 }
@@ -96,10 +95,10 @@ export function readUpInfo(data: Record<string, unknown>): UpInfo {
     for (const [gname, entry] of Object.entries(data.del_info)) {
       if (!isRecord(entry)) continue
       const del = typeof entry.del === 'string' && entry.del.trim() !== '' ? Number(entry.del) : entry.del
-      del_info[gname] = { del: typeof del === 'number' && Number.isFinite(del) ? del : undefined, badge: text(entry.del_text) || '活动' }
+      del_info[gname] = { del: typeof del === 'number' && Number.isFinite(del) ? del : undefined, badge: fieldText(entry.del_text) || '活动' }
     }
   }
-  return { pool, del_info, notice: text(data.notice) }
+  return { pool, del_info, notice: fieldText(data.notice) }
 }
 
 /** The pool bar of a tab: its entry of `pool`, 0 to 100; 0 when there is none. */
@@ -215,12 +214,12 @@ export function createUpPanel(deps: UpDeps) {
       reply = await request
     } catch (failure) {
       busy.end(token)
-      return toast(isRecord(failure) ? text(failure.msg) : '')
+      return toast(isRecord(failure) ? fieldText(failure.msg) : '')
     }
     busy.end(token)
     switch (judgeReply(reply, REPLY_ORDERS.urge)) {
       case 'failed':
-        return toast(text(reply.msg))
+        return toast(fieldText(reply.msg))
       case 'shortage':
         return deps.ui.confirm({ title: '提示', content: TEXT.coinShort, type: 'goBuy' })
       case 'sorry':
