@@ -10,6 +10,7 @@ import type { CallOptions, CloudResult } from '@/api/base-cloud-client'
 import { fieldText } from '@/common/loose-text'
 import { isWebAddress, styleRule, type StyleObject } from '@/common/style-rule'
 import { judge, NETWORK_FAILURE, settle, shownMessage, type Judged, type Settled, type SiteParams, type SiteReply } from '@/common/site-reply'
+import { screenTimers } from '@/common/timing'
 
 export type LoginMode = 'phone' | 'account' | 'register' | 'find'
 export type Variant = 'phone' | 'email'
@@ -265,17 +266,10 @@ export type LoginState = ReturnType<typeof initialState>
 export function createLoginScreen(deps: LoginDeps) {
   const state = reactive(initialState())
   let countdown: ReturnType<typeof setInterval> | undefined
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = screenTimers()
+  const later = timers.later
   // the latest blur check of each field; an older reply arriving late is dropped
   const checks = { name: 0, phone: 0, email: 0 }
-
-  function later(fn: () => void, ms: number): void {
-    const id = setTimeout(() => {
-      timers.delete(id)
-      fn()
-    }, ms)
-    timers.add(id)
-  }
 
   function allowed(): boolean {
     if (state.allow) return true
@@ -633,7 +627,6 @@ export function createLoginScreen(deps: LoginDeps) {
   /** The screen closes: no timer outlives it. */
   function dispose(): void {
     stopCountdown()
-    for (const id of timers) clearTimeout(id)
     timers.clear()
   }
 
