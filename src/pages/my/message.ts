@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import { isWholeNumber, sameId } from '@/common/checks'
-import { fetchRows } from '@/common/row-pages'
+import { heldPages } from '@/common/row-pages'
 import { judge, NETWORK_FAILURE, settle } from '@/common/site-reply'
 import { isSite, type LetterRecord } from '@/components/letters/letter'
 import type { RefreshListHandle, PageRecord } from '@/components/refresh-list/refresh-list.vue'
@@ -82,7 +82,6 @@ export function createMessages(deps: MessageDeps) {
     opening: 0,
   })
   let opened: Target | undefined
-  const generation: Record<Box, number> = { inbox: 0, outbox: 0 }
 
   const rows = (box: Box): MessageRow[] => {
     const held = store.getters[GETTER[box]]
@@ -96,21 +95,15 @@ export function createMessages(deps: MessageDeps) {
     return row
   }
 
+  const loadPage = heldPages<Box, MessageRow>({
+    rows,
+    keep: (box, list) => store.commit(MUTATION[box], list),
+    list: deps.list,
+    toast: deps.toast,
+  })
+
   async function upCallback(box: Box, page: PageRecord): Promise<void> {
-    const gen = page.num === 1 ? ++generation[box] : generation[box]
-    const result = await fetchRows<MessageRow>(() => deps.api.selfMessage({ box, page: page.num }), 'messagerows')
-    // a reply for an older page 1 of this box is not this list's any more
-    if (gen !== generation[box]) return
-    const list = deps.list(box)
-    if (!result.ok) {
-      if (result.failure.message) deps.toast(result.failure.message)
-      list?.endErr()
-      return
-    }
-    state.loaded[box] = true
-    const got = result.value
-    store.commit(MUTATION[box], page.num === 1 ? got : [...rows(box), ...got])
-    list?.endSuccess(got.length, got.length >= PAGE_SIZE)
+    if (await loadPage(box, page, () => deps.api.selfMessage({ box, page: page.num }), 'messagerows')) state.loaded[box] = true
   }
 
   /** Marks an inbox letter read; the count falls only for a letter that was unread. */

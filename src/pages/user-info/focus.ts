@@ -4,7 +4,7 @@
 
 import { reactive } from 'vue'
 import { isWholeNumber, sameId } from '@/common/checks'
-import { fetchRows } from '@/common/row-pages'
+import { heldPages } from '@/common/row-pages'
 import { isFailed, NETWORK_FAILURE, settle, shownMessage } from '@/common/site-reply'
 import type { RefreshListHandle, PageRecord } from '@/components/refresh-list/refresh-list.vue'
 
@@ -65,7 +65,6 @@ export function createFocus(deps: FocusDeps) {
     /** the fans whose follow back is on its way */
     pending: [] as string[],
   })
-  const generation: Record<TabId, number> = { user: 0, fan: 0 }
 
   const rows = (tab: TabId): FriendRow[] => {
     const held = deps.store.getters[GETTER[tab]]
@@ -77,21 +76,16 @@ export function createFocus(deps: FocusDeps) {
     state.nowTime = (deps.now ?? Date.now)()
   }
 
+  const loadPage = heldPages<TabId, FriendRow>({
+    rows,
+    keep: (tab, list) => deps.store.commit(MUTATION[tab], list),
+    list: deps.list,
+    toast: deps.toast,
+  })
+
   async function upCallback(tab: TabId, page: PageRecord): Promise<void> {
-    const gen = page.num === 1 ? ++generation[tab] : generation[tab]
     const params = { uid: state.id, page: page.num, ...(tab === 'fan' ? { type: 1 } : {}) }
-    const result = await fetchRows<FriendRow>(() => deps.api.userRelate(params), 'friendsrows')
-    if (gen !== generation[tab]) return
-    const list = deps.list(tab)
-    if (!result.ok) {
-      if (result.failure.message) deps.toast(result.failure.message)
-      list?.endErr()
-      return
-    }
-    state.loaded[tab] = true
-    const got = result.value
-    deps.store.commit(MUTATION[tab], page.num === 1 ? got : [...rows(tab), ...got])
-    list?.endSuccess(got.length, got.length >= page.size)
+    if (await loadPage(tab, page, () => deps.api.userRelate(params), 'friendsrows')) state.loaded[tab] = true
   }
 
   /** A tab item tapped, or the pager come to rest on a tab. */
