@@ -12,6 +12,15 @@ export function useThemeColour(field: string, fallback: string): ComputedRef<str
   return computed(() => themeColour(field, fallback))
 }
 
+/** The app's own main colour, where the theme names none. */
+const MAIN_COLOUR = '#b5a087'
+
+/** The theme's main colour: the links, the active tab, the switches. */
+export const mainColour = (): string => themeColour('mainColor', MAIN_COLOUR)
+
+/** The theme's main colour, followed as the theme changes. */
+export const useMainColour = (): ComputedRef<string> => useThemeColour('mainColor', MAIN_COLOUR)
+
 /** A button in the theme's colours: its background (a colour or a gradient) and its text colour. */
 export function useThemeButton(): ComputedRef<Record<string, string>> {
   const bg = useThemeColour('bgColor', '#b5a087')
