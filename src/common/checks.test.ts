@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, isWebAddress, isWholeNumber, webAddress } from './checks'
+import { fieldText, isRecord, isWebAddress, isWholeNumber, shownText, webAddress } from './checks'
 
 describe('checks of outside values', () => {
   it.each([
@@ -41,5 +41,19 @@ describe('checks of outside values', () => {
   ])('%s may be used: %s', (value, ok, absolute) => {
     expect(isWebAddress(value)).toBe(ok)
     expect(webAddress(value)).toBe(absolute)
+  })
+
+  it.each([
+    ['书友', '书友', '书友'],
+    ['', '', ''],
+    [12, '12', '12'],
+    [0, '0', '0'],
+    [undefined, '', ''],
+    [null, '', ''],
+    [true, 'true', ''],
+    [{ a: 1 }, '[object Object]', ''],
+  ])('%o shows as %o, as a field %o', (value, shown, field) => {
+    expect(shownText(value)).toBe(shown)
+    expect(fieldText(value)).toBe(field)
   })
 })

@@ -1,5 +1,5 @@
-// The checks every layer makes on values from outside: records, ids, and the addresses the app may
-// fetch or open.
+// The checks every layer makes on values from outside: records, loose fields read as text, ids, and the
+// addresses the app may fetch or open.
 
 const WHOLE = /^\d+$/
 
@@ -9,6 +9,16 @@ const WHOLE = /^\d+$/
  */
 export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Any value as text, nothing (undefined or null) as empty: the site sends numbers and nulls for text. */
+export function shownText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** A text as it is and a number as its digits; anything else (nothing, a flag, a record) as empty. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
 /** An id the site may be sent: a whole number, as a number or its digits. */

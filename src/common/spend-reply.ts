@@ -2,7 +2,7 @@
 // recommendation tickets, in its `data`). Each send reads the tests in an order of its own; the order is
 // data here, so one function answers every send, and the first test that holds names the verdict.
 
-import { fieldText } from './loose-text'
+import { fieldText } from './checks'
 
 /** the words of a reply that says the user holds too little */
 export const SHORTAGE_WORDS = ['余额不足', '不能超过所拥有', '没有虚拟'] as const

@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import { adminParams } from '@/common/admin-message'
-import { shownText } from '@/common/loose-text'
+import { shownText } from '@/common/checks'
 import { judge, replyMessage, settle } from '@/common/site-reply'
 import { dayTime } from '@/helpers/times'
 

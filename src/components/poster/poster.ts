@@ -4,7 +4,7 @@
 // canvas is one: while a drawing runs, redrawing, switching and saving do nothing. poster.vue draws it.
 
 import { reactive } from 'vue'
-import { shownText } from '@/common/loose-text'
+import { shownText } from '@/common/checks'
 import type { AlbumResult } from '@/platform/album'
 import type { ExportResult, Painter } from '@/platform/canvas-draw'
 import { dealName } from '@/helpers/deal-name'

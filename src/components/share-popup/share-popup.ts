@@ -4,7 +4,7 @@
 // handed over in `common/banContent`. share-popup.vue draws it.
 
 import { reactive } from 'vue'
-import { shownText } from '@/common/loose-text'
+import { shownText } from '@/common/checks'
 import { formatRoute } from '@/platform/pages/route'
 import type { ShareProvider, ShareRequest, ShareResult } from '@/platform/share'
 import type { ShortcutRequest, ShortcutResult } from '@/platform/shortcuts'

@@ -4,10 +4,9 @@
 // user record, the cloud token and the cloud copy of the speech settings).
 
 import { reactive } from 'vue'
-import { isRecord } from '@/common/checks'
+import { fieldText, isRecord } from '@/common/checks'
 import type { SiteApi } from '@/api'
 import type { CallOptions, CloudResult } from '@/api/base-cloud-client'
-import { fieldText } from '@/common/loose-text'
 import { isWebAddress, styleRule, type StyleObject } from '@/common/style-rule'
 import { judge, NETWORK_FAILURE, settle, shownMessage, type Judged, type Settled, type SiteParams, type SiteReply } from '@/common/site-reply'
 import { screenTimers } from '@/common/timing'

@@ -2,7 +2,7 @@
 // ten a page. A category is asked for the first time it is chosen; one that holds books shows them.
 
 import { reactive } from 'vue'
-import { fieldText } from '@/common/loose-text'
+import { fieldText } from '@/common/checks'
 import { createOlderLoader, firstPage, olderMessage, olderOk, type OlderDeps, type OlderList } from '@/common/older-books'
 import { NETWORK_FAILURE, settle } from '@/common/site-reply'
 

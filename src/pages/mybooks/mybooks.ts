@@ -3,7 +3,7 @@
 // the stored ids at every show; a row swiped left shows its delete button.
 
 import { reactive } from 'vue'
-import { shownText } from '@/common/loose-text'
+import { shownText } from '@/common/checks'
 
 export const STORE_KEY = 'bookstore'
 export const recordKey = (id: unknown) => `bookstore-${id}`

@@ -5,9 +5,8 @@
 
 import { computed, reactive } from 'vue'
 import type { Store } from 'vuex'
-import { fieldText } from '@/common/loose-text'
 import type { AppStorage } from '@/platform/storage'
-import { isWholeNumber } from '@/common/checks'
+import { fieldText, isWholeNumber } from '@/common/checks'
 import { currentUid, fillRackFromStorage, keepRack, loadPinned, orderRack, pinnedKey, type BookcaseRow, type PinnedSet, type RackResult } from '@/common/rack'
 import { isFailed, type RelayRequest, type SiteParams, type SiteReply } from '@/common/site-reply'
 import { formatRoute } from '@/platform/pages/route'

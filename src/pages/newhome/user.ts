@@ -4,9 +4,8 @@
 // The screen only draws this state; the theme dialog's own logic is in theme-dialog.ts.
 
 import { reactive } from 'vue'
-import { isRecord, webAddress } from '@/common/checks'
+import { fieldText, isRecord, webAddress } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
-import { fieldText } from '@/common/loose-text'
 import { judge, replyData, settle, type SiteReply } from '@/common/site-reply'
 import { styleRule, themeColor, type StyleObject } from '@/common/style-rule'
 import { focusKey } from './home'

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { CloudClient } from '@/api/base-cloud-client'
 import { callCloud, unshownFailure } from '@/common/cloud-call'
 import { CODE_LABEL, codeCountdown, type CountdownTimers } from '@/common/code-countdown'
-import { fieldText } from '@/common/loose-text'
+import { fieldText } from '@/common/checks'
 import { PHONE_RULE } from './bindphone'
 
 /** "下一步" and the phone change's "完成" stay busy this long after they sent, ms */

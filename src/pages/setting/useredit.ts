@@ -1,9 +1,8 @@
 // The profile editor: the user record drawn in rows, edited in dialogs and pickers and sent by one
 // save; the avatar goes up on its own as soon as the cropper hands back a picture.
 import { reactive } from 'vue'
-import { isRecord } from '@/common/checks'
+import { isRecord, shownText } from '@/common/checks'
 import { userRecordOf } from '@/common/launch'
-import { shownText } from '@/common/loose-text'
 import { replyCode, replyMessage, settle, shownMessage, transportFailure, type SiteParams, type SiteReply } from '@/common/site-reply'
 import type { FormAnswer } from '@/common/form-post'
 

@@ -5,10 +5,9 @@
 
 import { reactive } from 'vue'
 import type { CloudClient } from '@/api/base-cloud-client'
-import { isRecord, isWholeNumber, sameId } from '@/common/checks'
+import { isRecord, isWholeNumber, sameId, shownText } from '@/common/checks'
 import { callCloud } from '@/common/cloud-call'
 import { createFollowToggle, type FollowDeps } from '@/common/follow-toggle'
-import { shownText } from '@/common/loose-text'
 import { fetchRows } from '@/common/row-pages'
 import { judge, replyData, settle } from '@/common/site-reply'
 import type { ReviewRow } from '@/components/review-row/review-row'

@@ -4,8 +4,7 @@
 // and the send with what its reply leads to. up.vue draws this state.
 
 import { reactive } from 'vue'
-import { isRecord } from '@/common/checks'
-import { fieldText } from '@/common/loose-text'
+import { fieldText, isRecord } from '@/common/checks'
 import { countValue, createBusyFlag, judgeReply, messageOf, REPLY_ORDERS, type BusyTimers } from '@/common/spend-reply'
 import type { SiteReply } from '@/common/site-reply'
 
