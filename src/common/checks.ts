@@ -31,7 +31,8 @@ export function routeId(value: unknown): string | undefined {
   return isWholeNumber(value) ? String(value) : undefined
 }
 
-const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+/** A value the site filled in: anything but undefined, null and the empty text. */
+export const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
 
 /** Ids are compared loosely: a number equals its decimal text; a missing id equals nothing. */
 export const sameId = (a: unknown, b: unknown) => hasValue(a) && hasValue(b) && String(a) === String(b)

@@ -3,7 +3,7 @@
 // as a saved file with the record under storage `cover`, so the next start can paint it at once.
 
 import { reactive } from 'vue'
-import { isRecord, isSitePath, isWholeNumber, webAddress } from '@/common/checks'
+import { hasValue, isRecord, isSitePath, isWholeNumber, webAddress } from '@/common/checks'
 import type { DownloadResult, SavedFiles } from '@/platform/saved-files'
 
 export const COVER_KEY = 'cover'
@@ -86,10 +86,6 @@ export interface StartCover {
 
 const BOOK_FIELDS = ['articleid', 'articlename', 'url_image', 'author', 'intro'] as const
 
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
 /** Where a cover picture is fetched from: an http(s) address, or a site path on the web host. */
 export function pictureAddress(url: unknown, host: string): string {
   if (typeof url !== 'string') return ''
@@ -102,7 +98,7 @@ export function pictureAddress(url: unknown, host: string): string {
 export function withBookDetails(current: unknown, details: unknown): CoverBook {
   const book: CoverBook = isRecord(current) ? { ...current } : {}
   if (isRecord(details)) {
-    for (const field of BOOK_FIELDS) if (filled(details[field])) book[field] = details[field]
+    for (const field of BOOK_FIELDS) if (hasValue(details[field])) book[field] = details[field]
   }
   return book
 }
@@ -241,8 +237,8 @@ export function createStartCover(deps: StartCoverDeps): StartCover {
     tap() {
       if (!state.endMain || ended || disposed) return
       const { type, aurl, bookinfo } = state.cover
-      if (!filled(aurl)) return
-      if (type === 'book' && isRecord(bookinfo) && filled(bookinfo.articleid)) deps.goBook({ ...bookinfo })
+      if (!hasValue(aurl)) return
+      if (type === 'book' && isRecord(bookinfo) && hasValue(bookinfo.articleid)) deps.goBook({ ...bookinfo })
       else deps.urlGo(type, aurl)
     },
 

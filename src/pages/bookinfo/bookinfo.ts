@@ -9,7 +9,7 @@
 
 import { reactive } from 'vue'
 import type { SiteApi } from '@/api'
-import { isRecord, isWholeNumber, sameId, webAddress } from '@/common/checks'
+import { hasValue, isRecord, isWholeNumber, sameId, webAddress } from '@/common/checks'
 import { fillRackFromStorage, onRack, rackRow, type BookcaseRow } from '@/common/rack'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { createCommSender, postReview, type CommInputHandle as SenderInputHandle, type CommSend, type PostTransport } from '@/common/review-post'
@@ -159,7 +159,6 @@ export const TEXT = {
 
 // ---- small readers of site values ----
 
-const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 export { sameId }
 const num = (value: unknown) => {
   const n = Number(value)
