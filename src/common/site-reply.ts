@@ -52,6 +52,15 @@ export const NETWORK_FAILURE = '网络连接失败，请检查您的网络状态
 /** A request as it ended: the reply body it brought, or what went wrong instead. */
 export type Settled = { reply: unknown; error?: undefined } | { reply?: undefined; error: unknown }
 
+/** What `send` returns, or a failed request when it throws before it has sent anything. */
+export function started<T>(send: () => T): T | Promise<never> {
+  try {
+    return send()
+  } catch (error) {
+    return Promise.reject(error)
+  }
+}
+
 /** Waits for a request and never rejects: the reply, or the failure it ended with. */
 export async function settle(request: Promise<unknown> | (() => Promise<unknown>)): Promise<Settled> {
   try {

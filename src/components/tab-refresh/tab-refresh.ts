@@ -6,6 +6,7 @@
 
 import { inject, onUnmounted, reactive } from 'vue'
 import { appValues } from '@/common/app-values'
+import { started } from '@/common/site-reply'
 import { tabBar } from '@/page-table'
 import { onTabItemTap, PAGE_SCOPE } from '@/platform/pages'
 
@@ -116,12 +117,7 @@ export function createTabRefresh(options: TabRefreshOptions): TabRefresh {
 
   /** The reload's request, or undefined when it sent none. */
   function send(): Promise<unknown> | undefined {
-    let request: Promise<unknown> | undefined | void
-    try {
-      request = options.reload()
-    } catch (error) {
-      request = Promise.reject(error)
-    }
+    const request = started(() => options.reload())
     if (request && typeof (request as Promise<unknown>).then === 'function') {
       const sent = Promise.resolve(request)
       // the reload's failure is its own to report; here it only ends the busy time

@@ -5,7 +5,7 @@
 
 import { reactive } from 'vue'
 import { isRecord, isSitePath, webAddress } from '@/common/checks'
-import { replyMessage, type SiteReply } from '@/common/site-reply'
+import { replyMessage, started, type SiteReply } from '@/common/site-reply'
 import { styleRule, themeColor, themeImage } from '@/common/style-rule'
 import { withRpx, type BannerEntry, type BookRow, type TicketKey, type TicketLists } from '@/components/book-card/book-card'
 import { findPage } from '@/page-table'
@@ -353,12 +353,7 @@ export function createUserSelf(deps: Pick<HomeDeps, 'store' | 'storage' | 'selfF
     if (!Array.isArray(focus) || focus.length === 0) {
       const stored = deps.storage.get<unknown>(focusKey(loginUid))
       if (Array.isArray(stored) && stored.length > 0) deps.store.commit('home/setFocusList', stored)
-      let request: Promise<SiteReply>
-      try {
-        request = deps.selfFocus()
-      } catch (error) {
-        request = Promise.reject(error)
-      }
+      const request: Promise<SiteReply> = started(() => deps.selfFocus())
       request.then(
         (reply) => {
           const rows = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>).friendsrows : undefined
@@ -416,12 +411,7 @@ export function createHome(deps: HomeDeps) {
   function initHome(): Promise<void> {
     const cached = deps.storage.get<unknown>('homeData')
     if (cached && typeof cached === 'object') initHomeData(cached, false)
-    let request: Promise<SiteReply>
-    try {
-      request = deps.getHome()
-    } catch (error) {
-      request = Promise.reject(error)
-    }
+    const request: Promise<SiteReply> = started(() => deps.getHome())
     return request.then(
       (reply) => {
         const data = reply?.data
@@ -440,12 +430,7 @@ export function createHome(deps: HomeDeps) {
   }
 
   function loadList(category: HomeCategory, list: CategoryList): Promise<boolean> {
-    let request: Promise<SiteReply>
-    try {
-      request = deps.getRankList({ order: list.order, sortid: category.sortid, page: 1 })
-    } catch (error) {
-      request = Promise.reject(error)
-    }
+    const request: Promise<SiteReply> = started(() => deps.getRankList({ order: list.order, sortid: category.sortid, page: 1 }))
     return request.then(
       (reply) => {
         const rows = reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>).articlerows : undefined
