@@ -114,8 +114,9 @@ async function measure(browser: Browser, appUrl: string, siteUrl: string, count:
     const sortScroll = await sortNow()
     await scrollThrough(sortPage, '.qw-sort__list')
     out.push(taskRow(`chapter sorting, ${size} rows: scrolling`, await sortTasks(sortScroll, await sortNow())))
-    await sortPage.evaluate(() => window.scrollTo(0, 0))
-    await sortPage.evaluate(() => document.querySelector('.qw-page-scroll')?.scrollTo(0, 0))
+    // back to the top of the sorting screen's own scroll box (the app's first page stands under it)
+    await sortPage.evaluate(() => document.querySelector('.qw-sort__list')?.closest('.qw-page-scroll')?.scrollTo(0, 0))
+    await sortPage.locator('.qw-sort__row[data-order="2"]').waitFor({ timeout: WAIT_MS })
     await sortPage.waitForTimeout(300)
 
     // a drag of the second row five rows down, and the drop

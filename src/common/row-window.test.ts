@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { drawnRows, rowWindow } from './row-window'
+import { drawnRows, rowWindow, walkWindow } from './row-window'
 
 const base = { viewHeight: 800, rowHeight: 100, count: 1000, listTop: 50, buffer: 5, step: 5 }
 
@@ -41,5 +41,31 @@ describe('the rows a window draws', () => {
       style: { '--row-height': '80px', paddingTop: '800px', paddingBottom: '2000px' },
     })
     expect(drawnRows([], { start: 0, end: 0 }, 80, '--row-height').style).toMatchObject({ paddingTop: '0px', paddingBottom: '0px' })
+  })
+})
+
+describe('the drawn window walking after the scrolled one', () => {
+  const at = (start: number, end: number) => ({ start, end })
+  it.each([
+    ['a scroll down: on by at most the walk', at(0, 80), at(15, 95), 8, at(8, 88)],
+    ['a scroll up: back by at most the walk', at(40, 120), at(25, 105), 8, at(32, 112)],
+    ['a move within the walk: there at once', at(0, 80), at(5, 85), 8, at(5, 85)],
+    ['no move: the drawn window itself', at(10, 90), at(10, 90), 8, at(10, 90)],
+    ['a jump past every drawn row: the target', at(0, 80), at(500, 580), 8, at(500, 580)],
+    ['a list loaded: the target', at(0, 0), at(0, 80), 8, at(0, 80)],
+    ['a list cut short: the target', at(900, 980), at(0, 20), 8, at(0, 20)],
+  ])('%s', (_name, drawn, target, most, expected) => {
+    expect(walkWindow(drawn, target, most)).toEqual(expected)
+  })
+
+  it('makes at most the walk of new rows at each move, and reaches the target', () => {
+    let drawn = at(0, 86)
+    const target = at(37, 123)
+    for (let moves = 0; moves < 10 && drawn.start !== target.start; moves++) {
+      const next = walkWindow(drawn, target, 8)
+      expect(next.end - drawn.end).toBeLessThanOrEqual(8)
+      drawn = next
+    }
+    expect(drawn).toEqual(target)
   })
 })

@@ -42,6 +42,18 @@ export function rowWindow(input: WindowInput): RowWindow {
 }
 
 /**
+ * The drawn window `drawn` moved toward `target` by at most `most` rows at each edge, so that a move
+ * makes at most `most` new rows; `target` itself when the two share no row or differ in size (the list
+ * was loaded, cut or grew).
+ */
+export function walkWindow(drawn: RowWindow, target: RowWindow, most: number): RowWindow {
+  const apart = drawn.end <= target.start || target.end <= drawn.start
+  if (apart || drawn.end - drawn.start !== target.end - target.start) return target
+  const by = Math.max(-most, Math.min(most, target.start - drawn.start))
+  return by === 0 ? drawn : { start: drawn.start + by, end: drawn.end + by }
+}
+
+/**
  * The rows a window draws, and the style of their box: the row height in the CSS variable `heightVar`,
  * and padding of the rows above and below that are not drawn.
  */

@@ -32,3 +32,18 @@ export function tween(ms: number, step: (part: number) => void): () => void {
   handle = requestAnimationFrame(frame)
   return () => cancelAnimationFrame(handle)
 }
+
+/**
+ * Runs `fn` in a task of its own once the next frame has been drawn, so what it changes is drawn by
+ * the frame after. The returned function cancels it.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}

@@ -2,7 +2,7 @@
 // then refreshed once from the site), the move a drop asks for, and what its confirmation does. The
 // drag list only reports where a row was dropped; the rows shown always come from this state.
 
-import { reactive } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import type { SiteParams, SiteReply } from '@/common/site-reply'
 import { copyRows, FAILURE_TEXT, loadBook, MISSING_ID, routeId, studioCall, type ChapterRow } from './studio'
 
@@ -51,7 +51,9 @@ export function movedRows<T>(rows: readonly T[], oldIndex: number, newIndex: num
 }
 
 export function createSortScreen(deps: SortScreenDeps) {
-  const state = reactive({
+  // shallow: the rows are replaced whole, never changed in place, and a deep proxy would wrap each of a
+  // long book's rows again on every drop and every copy
+  const state = shallowReactive({
     id: '',
     rows: [] as ChapterRow[],
     fromid: 0,
@@ -60,7 +62,7 @@ export function createSortScreen(deps: SortScreenDeps) {
     busy: false,
     usage: false,
   })
-  const storeRows = () => copyRows(deps.store.getters['author/getCurrSection'])
+  const storeRows = () => copyRows(toRaw(deps.store.getters['author/getCurrSection']))
   const loadDeps = { store: deps.store, storage: deps.storage, articleManage: deps.articleManage }
 
   async function refresh(): Promise<boolean> {
