@@ -25,6 +25,7 @@ import {
 import { chartConfig, VALUE_SCALE, type ChartOptions, type ChartSeries } from './chart-config'
 import { chartPoint, clampOffset, contentWidth, scrollDelta } from './chart-points'
 import { backgroundPlugin, dataLabelsPlugin, ringCentrePlugin } from './plugins'
+import { whenIdle } from '../frames'
 
 export type { ChartOptions, ChartSeries }
 
@@ -225,6 +226,26 @@ export class CanvasChart {
     this.offset = o.xAxis?.scrollAlign === 'right' ? clampOffset(Infinity, this.content, this.viewWidth) : clampOffset(this.offset, this.content, this.viewWidth)
     this.place()
     this.chart = newChart(o.canvas, chartConfig(o, true))
+    this.prepareTouch(this.chart)
+  }
+
+  private stopPreparing: (() => void) | undefined
+
+  /**
+   * The touched look of every series, worked out while the page is idle, a few series at a time: the
+   * library works it out for each series on the first touch, which for fifty series made that touch's
+   * drawing wait.
+   */
+  private prepareTouch(chart: Chart): void {
+    this.stopPreparing?.()
+    let next = 0
+    const step = () => {
+      if (chart !== this.chart) return
+      const count = chart.data.datasets.length
+      for (const end = Math.min(count, next + 10); next < end; next++) chart.getDatasetMeta(next).controller.getStyle(0, true)
+      if (next < count) this.stopPreparing = whenIdle(step)
+    }
+    this.stopPreparing = whenIdle(step)
   }
 
   /** the scroll bar under a chart wider than its view */
@@ -300,6 +321,8 @@ export class CanvasChart {
     if (!item || item.datasetIndex === undefined) return
     chart.setDatasetVisibility(item.datasetIndex, !chart.isDatasetVisible(item.datasetIndex))
     chart.update('none')
+    // an update forgets the touched looks worked out before
+    this.prepareTouch(chart)
   }
 
   /** The tooltip of the touched category: one line per shown series. */
@@ -325,6 +348,7 @@ export class CanvasChart {
   }
 
   destroy(): void {
+    this.stopPreparing?.()
     this.chart?.destroy()
     this.chart = undefined
     this.bar?.remove()
