@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
+import ReportBookRow from './report-book-row.vue'
 import ReportScreen from './report-screen.vue'
 
 const list = () => ({ listUp: { page: { size: 30 } }, ready: vi.fn(), down: vi.fn(), up: vi.fn() })
@@ -34,5 +35,19 @@ describe('the report screens\' frame', () => {
     expect(paged.up).toHaveBeenCalledWith({ num: 2 })
     expect(wrapper.emitted('scroll')).toEqual([[{ scrollTop: 40 }]])
     expect(frame({ list: list(), ok: false }).find('.list').exists()).toBe(false)
+  })
+})
+
+describe('a report row\'s book', () => {
+  it.each([
+    [true, ['审核失败']],
+    [false, []],
+  ])('failed review %s: the tag shown %j, its tap asks for the remark', async (failed, tags) => {
+    const wrapper = mount(ReportBookRow, { props: { book: 7, name: '<b>爱莲说</b>', failed }, slots: { default: () => h('i', { class: 'line' }) }, global: { stubs: { BookCover: true } } })
+    expect(wrapper.find('.qw-report__name-text').text()).toBe('<b>爱莲说</b>')
+    expect(wrapper.findAll('.van-tag').map((t) => t.text())).toEqual(tags)
+    expect(wrapper.find('.line').exists()).toBe(true)
+    if (failed) await wrapper.find('.van-tag').trigger('click')
+    expect(wrapper.emitted('remark')?.length ?? 0).toBe(failed ? 1 : 0)
   })
 })
