@@ -58,6 +58,16 @@ describe('the writer statistics', () => {
     await next.click()
     await expect(shown()).resolves.toBe('收益排行')
     await expect.poll(() => inked(page, `${dashboard} canvas[data-canvas-id="ring1"]`)).toBeGreaterThan(1000)
+    // a tap on a legend entry hides its segment and greys the entry; a second shows it again
+    const ring1 = `${dashboard} canvas[data-canvas-id="ring1"]`
+    const whole = await settled(page, ring1)
+    const entry = page.locator(`${dashboard} [data-slide="1"] .qw-chart__entry`).first()
+    await entry.click()
+    await expect.poll(() => entry.getAttribute('class')).toContain('qw-chart__entry--hidden')
+    await expect.poll(() => picture(page, ring1)).not.toBe(whole)
+    await entry.click()
+    await expect.poll(() => entry.getAttribute('class')).not.toContain('qw-chart__entry--hidden')
+    await expect.poll(() => picture(page, ring1)).toBe(whole)
     for (let i = 0; i < 3; i++) await next.click()
     await expect(shown()).resolves.toBe('人气排行')
     await page.locator(`${dashboard} [aria-label="上一个"]`).click()

@@ -47,3 +47,16 @@ export function afterNextFrame(fn: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer)
   }
 }
+
+/**
+ * Runs `fn` once the page has nothing else to do, at the latest after `timeout` ms; where the browser
+ * cannot say when it is idle, after a short wait. The returned function cancels it.
+ */
+export function whenIdle(fn: () => void, timeout = 2000): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const handle = setTimeout(fn, 200)
+    return () => clearTimeout(handle)
+  }
+  const handle = requestIdleCallback(fn, { timeout })
+  return () => cancelIdleCallback(handle)
+}

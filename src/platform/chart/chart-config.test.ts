@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartConfig } from './chart-config'
+import { chartConfig, legendEntries, PALETTE } from './chart-config'
 
 const series = [{ name: 'A', data: [1, '2', { value: 3 }] }, { name: 'B', data: [4, 5, 6], show: false }]
 const options = (config: ReturnType<typeof chartConfig>) => config.options as Record<string, any>
@@ -33,5 +33,16 @@ describe('the chart kit\'s configuration', () => {
       options(chartConfig({ type, categories: ['202101'], series }, true)).plugins.tooltip.callbacks.label({ label: '202101', dataset: { label: 'A' }, raw: 3, dataIndex: 0 })
     expect(label('line')).toBe('202101 A:3')
     expect(label('column')).toBe(' A:3')
+  })
+
+  it.each([
+    ['a ring names its segments, none hidden at first', 'ring' as const, [false, false]],
+    ['a column chart names its series, a series not shown starts hidden', 'column' as const, [false, true]],
+  ])('the legend: %s', (_what, type, hidden) => {
+    const entries = legendEntries({ type, series: [{ name: 'A', data: [1] }, { name: 'B', data: [2], show: false, color: '#000000' }] })
+    expect(entries).toEqual([
+      { text: 'A', colour: PALETTE[0], hidden: hidden[0] },
+      { text: 'B', colour: '#000000', hidden: hidden[1] },
+    ])
   })
 })

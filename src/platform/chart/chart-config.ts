@@ -2,11 +2,19 @@
 // the chart component, line (curved or straight) and column charts of the canvas chart. Plain data, so
 // it is tested without a canvas; kit.ts hands it to the drawing library.
 
-import type { ChartConfiguration, ChartDataset } from 'chart.js'
+import type { ChartConfiguration, ChartDataset, LinearScaleOptions } from 'chart.js'
 import { pointValue, tooltipLine } from './chart-points'
 
 export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
 export const HIDDEN_COLOUR = '#CECECE'
+/** The value axis of line and column charts: the library's linear axis, registered by the kit. */
+export const VALUE_SCALE = 'qwValue'
+
+declare module 'chart.js' {
+  interface CartesianScaleTypeRegistry {
+    qwValue: { options: LinearScaleOptions }
+  }
+}
 
 export interface ChartSeries {
   name: string
@@ -51,11 +59,23 @@ const withAlpha = (hex: string, alpha: number) => {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
 }
 
+/** A legend entry: what it names, its colour, and whether its part starts hidden. */
+export interface LegendEntry {
+  text: string
+  colour: string
+  hidden: boolean
+}
+
+/** The legend's entries: a ring names its segments, the other charts their series. */
+export function legendEntries(options: Pick<ChartOptions, 'type' | 'series' | 'color'>): LegendEntry[] {
+  const colours = options.color?.length ? options.color : PALETTE
+  return options.series.map((s, i) => ({ text: s.name, colour: s.color ?? colours[i % colours.length]!, hidden: options.type !== 'ring' && s.show === false }))
+}
+
 const dash = (type: 'solid' | 'dash' | undefined) => (type === 'dash' ? [4, 4] : [])
 
 /** The drawing configuration of the options; `events` empty when the kit routes the touches itself. */
 export function chartConfig(options: ChartOptions, ownTouches: boolean): ChartConfiguration {
-  const colours = options.color?.length ? options.color : PALETTE
   const fontSize = options.fontSize ?? 13
   const fontColor = options.fontColor ?? '#666666'
   const legend = options.legend ?? {}
@@ -99,19 +119,20 @@ export function chartConfig(options: ChartOptions, ownTouches: boolean): ChartCo
       qwBackground: { color: options.background && options.background !== 'none' ? options.background : '' },
     },
   }
+  const entries = legendEntries(options)
   if (options.type === 'ring') {
     const rows = options.series
     return {
       type: 'doughnut',
       data: {
         labels: rows.map((s) => s.name),
-        datasets: [{ label: '', data: rows.map((s) => pointValue(s.data[0])), backgroundColor: rows.map((s, i) => s.color ?? colours[i % colours.length]!), borderWidth: 2, borderColor: '#fff' }],
+        datasets: [{ label: '', data: rows.map((s) => pointValue(s.data[0])), backgroundColor: entries.map((e) => e.colour), borderWidth: 2, borderColor: '#fff' }],
       },
       options: { ...common, cutout: '60%' },
     } as ChartConfiguration
   }
   const datasets = options.series.map((s, i): ChartDataset => {
-    const colour = s.color ?? colours[i % colours.length]!
+    const colour = entries[i]!.colour
     const base = { label: s.name, data: values(s), hidden: s.show === false, borderColor: colour, backgroundColor: colour }
     if (options.type === 'radar') {
       return { ...base, backgroundColor: withAlpha(colour, options.radar?.opacity ?? 0.2), borderWidth: 2, pointRadius: options.dataPointShape === false ? 0 : 3, pointBackgroundColor: colour } as ChartDataset
@@ -161,6 +182,7 @@ export function chartConfig(options: ChartOptions, ownTouches: boolean): ChartCo
       scales: {
         x: { grid: { display: !x.disableGrid }, border: { dash: dash(x.gridType) }, ticks: { font: { size: fontSize }, color: fontColor, autoSkip: false, maxRotation: 0 } },
         y: {
+          type: VALUE_SCALE,
           ...(y.min === undefined ? {} : { suggestedMin: y.min }),
           ...(y.max === undefined ? {} : { suggestedMax: y.max }),
           beginAtZero: y.min === undefined,

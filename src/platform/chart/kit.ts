@@ -22,13 +22,27 @@ import {
   type ChartConfiguration,
   type LegendItem,
 } from 'chart.js'
-import { chartConfig, type ChartOptions, type ChartSeries } from './chart-config'
+import { chartConfig, VALUE_SCALE, type ChartOptions, type ChartSeries } from './chart-config'
 import { chartPoint, clampOffset, contentWidth, scrollDelta } from './chart-points'
 import { backgroundPlugin, dataLabelsPlugin, ringCentrePlugin } from './plugins'
+import { whenIdle } from '../frames'
 
 export type { ChartOptions, ChartSeries }
 
+/**
+ * The linear axis without the library's number text for a touched value: every tooltip line is the
+ * kit's own, yet the library formats each touched value first, and its first number format costs a
+ * touch more than the drawing.
+ */
+class ValueScale extends LinearScale {
+  static override id = VALUE_SCALE
+  override getLabelForValue(value: number): string {
+    return String(value)
+  }
+}
+
 Chart.register(
+  ValueScale,
   ArcElement,
   BarController,
   BarElement,
@@ -48,20 +62,78 @@ Chart.register(
   ringCentrePlugin,
 )
 
-/** The legend greys a hidden series in the options' hidden colour. */
-function greyedLegend(config: ChartConfiguration): ChartConfiguration {
-  const legend = config.options?.plugins?.legend as { labels?: Record<string, unknown>; hiddenColor?: string } | undefined
-  if (!legend?.labels) return config
-  const grey = legend.hiddenColor ?? '#CECECE'
-  legend.labels.generateLabels = (chart: Chart): LegendItem[] => {
-    // a ring names its segments, the other charts their series
-    type Labels = (chart: Chart) => LegendItem[]
-    const ring = (DoughnutController as unknown as { overrides: { plugins: { legend: { labels: { generateLabels: Labels } } } } }).overrides
-    const own: Labels = (chart.config as { type?: string }).type === 'doughnut' ? ring.plugins.legend.labels.generateLabels : Chart.defaults.plugins.legend.labels.generateLabels
-    const items = own(chart)
-    return items.map((item) => (item.hidden ? { ...item, fillStyle: grey, strokeStyle: grey, fontColor: grey } : item))
+/**
+ * The legend's entries, made from the chart's data as it was configured: the library's own way asks
+ * each series (or each ring segment) for its resolved style, twice on every update, which for fifty
+ * entries was much of a chart's first drawing. A hidden entry is greyed in the options' hidden colour.
+ */
+function legendItems(chart: Chart): LegendItem[] {
+  const legend = chart.options.plugins?.legend as { labels?: { color?: string }; hiddenColor?: string } | undefined
+  const grey = legend?.hiddenColor ?? '#CECECE'
+  const fontColor = legend?.labels?.color
+  type Styled = { label?: string; backgroundColor?: unknown; borderColor?: unknown; borderWidth?: unknown }
+  const datasets = chart.data.datasets as Styled[]
+  const item = (text: string, fill: unknown, stroke: unknown, width: unknown, hidden: boolean): LegendItem =>
+    (hidden
+      ? { text, hidden, fillStyle: grey, strokeStyle: grey, fontColor: grey, lineWidth: Number(width) || 0 }
+      : { text, hidden, fillStyle: fill, strokeStyle: stroke, fontColor, lineWidth: Number(width) || 0 }) as LegendItem
+  if ((chart.config as { type?: string }).type === 'doughnut') {
+    const ring = datasets[0]
+    if (!ring) return []
+    const fills = Array.isArray(ring.backgroundColor) ? ring.backgroundColor : []
+    return (chart.data.labels ?? []).map((label, index) => ({ ...item(String(label), fills[index], ring.borderColor, ring.borderWidth, !chart.getDataVisibility(index)), index }))
   }
+  return datasets.map((d, datasetIndex) => ({ ...item(d.label ?? '', d.backgroundColor, d.borderColor, d.borderWidth, !chart.isDatasetVisible(datasetIndex)), datasetIndex }))
+}
+
+function ownLegend(config: ChartConfiguration): ChartConfiguration {
+  const legend = config.options?.plugins?.legend as { labels?: Record<string, unknown> } | undefined
+  if (legend?.labels) legend.labels.generateLabels = legendItems
   return config
+}
+
+/**
+ * The legend drawn once and copied onto each frame: the library draws a chart whole on every frame of
+ * its animation and on every touch, and a legend of fifty series does not change between them.
+ */
+function keepLegendPicture(chart: Chart): void {
+  type Box = { draw(): void; ctx: CanvasRenderingContext2D; left: number; top: number; right: number; bottom: number; legendItems?: LegendItem[]; options: { display?: boolean } }
+  const legend = (chart as unknown as { legend?: Box }).legend
+  if (!legend) return
+  const drawLegend = legend.draw.bind(legend)
+  let picture: HTMLCanvasElement | undefined
+  let drawnFor = ''
+  legend.draw = () => {
+    // whole pixels, so the copy lands where the text would have been drawn
+    const left = Math.floor(legend.left)
+    const top = Math.floor(legend.top)
+    const width = Math.ceil(legend.right) - left
+    const height = Math.ceil(legend.bottom) - top
+    if (!legend.options.display || width <= 0 || height <= 0) return drawLegend()
+    const key = `${left},${top},${width},${height},${(legend.legendItems ?? []).map((i) => `${i.hidden ? 1 : 0}${i.text}`).join('|')}`
+    const target = legend.ctx
+    if (!picture || key !== drawnFor) {
+      picture ??= document.createElement('canvas')
+      picture.width = width
+      picture.height = height
+      const ctx = picture.getContext('2d')!
+      ctx.translate(-left, -top)
+      legend.ctx = ctx
+      try {
+        drawLegend()
+      } finally {
+        legend.ctx = target
+      }
+      drawnFor = key
+    }
+    target.drawImage(picture, left, top)
+  }
+}
+
+/** A chart of the kit on its canvas, its legend kept as a picture from its first drawing on. */
+function newChart(canvas: HTMLCanvasElement, config: ChartConfiguration): Chart {
+  const plugins = [...(config.plugins ?? []), { id: 'qwLegendPicture', afterInit: keepLegendPicture }]
+  return new Chart(canvas, { ...ownLegend(config), plugins })
 }
 
 /** Sizes a canvas in pixels at a pixel ratio of 1. */
@@ -74,14 +146,27 @@ function sizeCanvas(canvas: HTMLCanvasElement, width: number, height: number): v
 
 /**
  * The chart component's drawing: the chart on its canvas, as wide as the categories need when only
- * some show at a time (the component's box scrolls). The library answers the touches.
+ * some show at a time (the component's box scrolls). The library answers the touches; a legend the
+ * component draws itself hands its taps to `toggle`.
  */
 export function mountChart(canvas: HTMLCanvasElement, options: ChartOptions, size: { width: number; height: number }) {
   const width = options.enableScroll ? contentWidth(size.width, options.categories.length, options.xAxis?.itemCount) : size.width
   sizeCanvas(canvas, width, size.height)
-  const chart = new Chart(canvas, greyedLegend(chartConfig(options, false)))
+  const chart = newChart(canvas, chartConfig(options, false))
   return {
     width,
+    /** shows or hides a legend entry's part (a ring's segment, another chart's series); true: now hidden */
+    toggle(index: number): boolean {
+      if (options.type === 'ring') {
+        chart.toggleDataVisibility(index)
+        chart.update()
+        return !chart.getDataVisibility(index)
+      }
+      const shown = chart.isDatasetVisible(index)
+      if (shown) chart.hide(index)
+      else chart.show(index)
+      return shown
+    },
     destroy: () => chart.destroy(),
   }
 }
@@ -140,7 +225,27 @@ export class CanvasChart {
     }
     this.offset = o.xAxis?.scrollAlign === 'right' ? clampOffset(Infinity, this.content, this.viewWidth) : clampOffset(this.offset, this.content, this.viewWidth)
     this.place()
-    this.chart = new Chart(o.canvas, greyedLegend(chartConfig(o, true)))
+    this.chart = newChart(o.canvas, chartConfig(o, true))
+    this.prepareTouch(this.chart)
+  }
+
+  private stopPreparing: (() => void) | undefined
+
+  /**
+   * The touched look of every series, worked out while the page is idle, a few series at a time: the
+   * library works it out for each series on the first touch, which for fifty series made that touch's
+   * drawing wait.
+   */
+  private prepareTouch(chart: Chart): void {
+    this.stopPreparing?.()
+    let next = 0
+    const step = () => {
+      if (chart !== this.chart) return
+      const count = chart.data.datasets.length
+      for (const end = Math.min(count, next + 10); next < end; next++) chart.getDatasetMeta(next).controller.getStyle(0, true)
+      if (next < count) this.stopPreparing = whenIdle(step)
+    }
+    this.stopPreparing = whenIdle(step)
   }
 
   /** the scroll bar under a chart wider than its view */
@@ -216,6 +321,8 @@ export class CanvasChart {
     if (!item || item.datasetIndex === undefined) return
     chart.setDatasetVisibility(item.datasetIndex, !chart.isDatasetVisible(item.datasetIndex))
     chart.update('none')
+    // an update forgets the touched looks worked out before
+    this.prepareTouch(chart)
   }
 
   /** The tooltip of the touched category: one line per shown series. */
@@ -241,6 +348,7 @@ export class CanvasChart {
   }
 
   destroy(): void {
+    this.stopPreparing?.()
     this.chart?.destroy()
     this.chart = undefined
     this.bar?.remove()
