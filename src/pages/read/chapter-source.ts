@@ -190,6 +190,11 @@ export interface ChapterFetchDeps {
   paragraphs?: (text: string) => string[]
   /** the screen binds chapter texts as text only, so they need no sanitising */
   forText?: boolean
+  /**
+   * gives the page a turn: a reply is read, cleaned and cut into paragraphs in tasks of their own,
+   * so that a long chapter arriving never holds a frame or a tap behind all of that at once
+   */
+  pause?: () => Promise<void>
   showLoading: (title: string, mask: boolean) => void
   hideLoading: () => void
   /** the control kit's toast */
@@ -262,6 +267,7 @@ export function createChapterFetch(deps: ChapterFetchDeps) {
     if (showLoading) deps.showLoading('加载中', true)
     const settled = await settle(() => (vip ? deps.api.getVipText(params) : deps.api.getText(params)))
     if (showLoading && !deps.gone()) deps.hideLoading()
+    await deps.pause?.()
     return readReply(entry, vip, settled)
   }
 
@@ -281,9 +287,15 @@ export function createChapterFetch(deps: ChapterFetchDeps) {
       if (dropped()) return null
       if (refusal) deps.toast(refusal)
       if (content) {
+        await deps.pause?.()
+        if (dropped()) return null
         const text = deps.convert ? await deps.convert(content.text) : content.text
         if (dropped()) return null
-        return { ...content, text, list: deps.paragraphs?.(text) ?? [] }
+        const list = deps.paragraphs?.(text) ?? []
+        // the caller puts the chapter into the window, which starts laying it out, in a task of its own
+        await deps.pause?.()
+        if (dropped()) return null
+        return { ...content, text, list }
       }
       deps.hideLoading()
       const retry = await askRetry()

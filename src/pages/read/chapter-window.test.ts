@@ -2,7 +2,7 @@
 // jsdom: the chapter markup goes through the sanitiser, which needs a DOM that parses as a browser does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
-import { BUY_PAGE, buildDirectory, dealText, storedPosition, unboughtText } from './chapter-window'
+import { BUY_PAGE, buildDirectory, createChapterFetch, dealText, storedPosition, unboughtText } from './chapter-window'
 import { settle, shown, testBook, type TestChapter } from './test-book'
 
 beforeEach(() => {
@@ -165,6 +165,34 @@ describe('one chapter', () => {
     expect(book.state.curChapter.text).toBe('<p>這本書</p>')
     const texts = await Promise.all([1, 2, 3].map(async (i) => (await book.reader.chapters.getOneChapter(i, false))?.text))
     expect(texts).toEqual(['本章節無內容', '這書的梗概', '此章節需要購買進行閱讀'])
+  })
+
+  it('reads, cleans and cuts a reply in tasks after the one that received it, and hands the chapter over in another', async () => {
+    const steps: string[] = []
+    const fetch = createChapterFetch({
+      api: {
+        getMuluList: async () => ({ code: 0 }),
+        getText: async () => (steps.push('reply'), { code: 0, data: { jieqi_content: '学而<br><br>时习之' } }),
+        getVipText: async () => ({ code: 0 }),
+      },
+      bookId: () => '7',
+      directoryList: () => buildDirectory([{ chapterid: '101', chaptername: '一', chaptertype: 0, isvip: 0 }]).directoryList,
+      // the picture host is asked for as the markup is cleaned
+      srcdomain: () => (steps.push('clean'), 'https://example.test'),
+      convert: async (text) => (steps.push('convert'), text),
+      paragraphs: (text) => (steps.push('paragraphs'), [text]),
+      pause: async () => void steps.push('pause'),
+      showLoading: () => {},
+      hideLoading: () => {},
+      toast: () => {},
+      confirmRetry: async () => false,
+      gone: () => false,
+      leave: () => {},
+    })
+    const content = await fetch.getOneChapter(0, false)
+    steps.push('handed over')
+    expect(steps).toEqual(['reply', 'pause', 'clean', 'pause', 'convert', 'paragraphs', 'pause', 'handed over'])
+    expect(content).toMatchObject({ chapterId: '101', text: '学而<br><br>时习之', list: ['学而<br><br>时习之'] })
   })
 
   it('an index outside the directory gives the end content without a request', async () => {
