@@ -2,7 +2,8 @@
 // jsdom: the chapter markup goes through the sanitiser, which needs a DOM that parses as a browser does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
-import { BUY_PAGE, buildDirectory, createChapterFetch, dealText, storedPosition, unboughtText } from './chapter-window'
+import { sanitizeHtml } from '@/common/sanitize'
+import { BUY_PAGE, buildDirectory, createChapterFetch, dealText, plainLines, storedPosition, unboughtText } from './chapter-window'
 import { settle, shown, testBook, type TestChapter } from './test-book'
 
 beforeEach(() => {
@@ -93,6 +94,30 @@ describe('dealText', () => {
     expect(text).toBe('<p>正文</p>')
     expect(imgs).toEqual([])
     expect(dealText('', 'https://web.example')).toEqual({ text: '', imgs: [] })
+  })
+
+  // the sanitiser of this DOM parses as a browser does: text in lines must come out exactly as it does
+  it.each([
+    ['lines with indents and breaks', '&emsp;&emsp;学而时习之<br><br>\r\n&emsp;&emsp;不亦说乎？<br />\n有朋<br/>自远方来\r末'],
+    ['quotes, punctuation and other spaces', '子曰：“温故而知新”\'可以\'为师矣。\u3000\t<br>  尾'],
+    ['an entity other than the indent', '甲&amp;乙<br>丙'],
+    ['a named space', '甲&nbsp;乙<br>丙'],
+    ['an indent without its semicolon', '&emsp甲<br>乙'],
+    ['a no-break space as a character', '甲\u00a0乙<br>丙'],
+    ['a blank first', ' 甲<br>乙'],
+    ['a line break first', '\r\n甲<br>乙'],
+    ['text without an element', '&emsp;甲\r\n乙'],
+    ['a break in capitals', '甲<BR>乙'],
+    ['other markup', '<p>甲</p><br>乙'],
+    ['a stray angle bracket', '1 > 0<br>乙'],
+    ['a null character', '甲\u0000乙<br>丙'],
+  ])('%s comes out as the sanitiser gives it', (_label, markup) => {
+    expect(dealText(markup, 'https://web.example')).toEqual({ text: sanitizeHtml(markup), imgs: [] })
+  })
+
+  it('writes text in lines out without the sanitiser, and leaves every other markup to it', () => {
+    expect(plainLines('&emsp;甲<br><br>\r\n&emsp;乙<br />')).toBe('\u2003甲<br><br>\n\u2003乙<br>')
+    for (const markup of ['甲&amp;乙<br>', ' 甲<br>', '&emsp;甲', '<p>甲</p>', '甲<BR>', '1 > 0<br>']) expect(plainLines(markup)).toBeNull()
   })
 
   it.each([
