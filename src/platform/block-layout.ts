@@ -31,6 +31,9 @@ export function layOutBlocks(container: HTMLElement, blocks: readonly string[], 
   const run = async (): Promise<number[] | null> => {
     container.replaceChildren()
     const heights: number[] = []
+    // the first batch too waits for a turn of its own: the text arrives with other work (drawing the
+    // page it came with), and a task of both would be long
+    await yieldToPage()
     // blocks are added a batch at a time and measured together, one layout a batch; the batch grows or
     // shrinks so that each takes about `sliceMs`
     let batch = 2
