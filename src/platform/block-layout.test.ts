@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { layOutBlocks } from './block-layout'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('laying out blocks', () => {
   it('adds nothing in the task that asks, then every block in batches, each block an element of its own', async () => {
@@ -16,6 +20,23 @@ describe('laying out blocks', () => {
       ['block', '乙<br><br>'],
       ['block', '丙'],
     ])
+    container.remove()
+  })
+
+  it('grows a batch at most twofold, however quickly the last one went', async () => {
+    const container = document.createElement('div')
+    document.body.append(container)
+    const sizes: number[] = []
+    const append = container.append.bind(container)
+    vi.spyOn(container, 'append').mockImplementation((...nodes) => {
+      sizes.push(nodes.length)
+      append(...nodes)
+    })
+    // every batch seems to take no time at all
+    vi.spyOn(performance, 'now').mockReturnValue(0)
+    const heights = await layOutBlocks(container, Array.from({ length: 20 }, (_, i) => `${i}`), 'block', 'block--first', 24).done
+    expect(heights).toHaveLength(20)
+    expect(sizes).toEqual([2, 4, 8, 6])
     container.remove()
   })
 

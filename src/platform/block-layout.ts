@@ -51,7 +51,9 @@ export function layOutBlocks(container: HTMLElement, blocks: readonly string[], 
       for (const el of added) heights.push(el.getBoundingClientRect().height)
       i += added.length
       const spent = performance.now() - start
-      batch = Math.max(1, Math.min(64, Math.round((batch * sliceMs) / Math.max(spent, 0.5))))
+      // at most twice as many blocks as the last batch: a quick batch of short blocks, or a clock that
+      // read low, must not make the next one a long task
+      batch = Math.max(1, Math.min(64, batch * 2, Math.round((batch * sliceMs) / Math.max(spent, 0.5))))
       if (i < blocks.length) await yieldToPage()
     }
     return stopped || !container.isConnected ? null : heights
