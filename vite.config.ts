@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
+import { tapMaskPlugin } from './build/tap-mask.ts'
 import { iconFontPlugin } from './build/icon-font.ts'
 
 export default defineConfig(({ command }) => ({
@@ -14,7 +15,7 @@ export default defineConfig(({ command }) => ({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   css: {
-    postcss: { plugins: [rpxPlugin()] },
+    postcss: { plugins: [rpxPlugin(), tapMaskPlugin()] },
   },
   build: {
     target: 'es2020',

@@ -621,12 +621,12 @@ async function pageCountWork(
         await quiet(page, cdp)
 
         // A page keeps what its elements have laid out: a text it has laid out before would be no new
-        // layout. Each reply differs by empty spans at its end, which change no line.
+        // layout. Each reply differs by a fresh end (see `freshEnd`).
         const route = hold.route!
         const reply = await route.fetch()
         const body = (await reply.json()) as { data?: { jieqi_content?: unknown } }
         if (typeof body.data?.jieqi_content !== 'string') return { ok: false, error: `the site sent no text for ${pick.name}` }
-        body.data.jieqi_content += '<span></span>'.repeat(++served)
+        body.data.jieqi_content += freshEnd(++served)
 
         await page.evaluate(() => window.__qwBench.clear())
         const measured = page.evaluate((opening) => window.__qwBench.copyRead(opening), pick.opening)
@@ -696,8 +696,15 @@ interface PhaseRun {
 }
 
 /**
- * Every chapter reply of the site is new text to the page: empty spans at its end, a different number
- * each time, change no line but keep a text laid out before from being taken from the reader's layouts.
+ * What makes reply `n` new text: `n` zero-width spaces after its last character, which change no line
+ * and keep the chapter the text in lines the site sends (an element added to it would make it markup
+ * the reader has to sanitise, which the site's chapters are not).
+ */
+const freshEnd = (n: number): string => '\u200b'.repeat(n)
+
+/**
+ * Every chapter reply of the site is new text to the page (see `freshEnd`), so that no text laid out
+ * before is taken from the reader's layouts.
  * The markup of each chapter as sent is kept by its id.
  */
 async function freshReplies(context: BrowserContext, sent: Map<string, string>): Promise<void> {
@@ -709,7 +716,7 @@ async function freshReplies(context: BrowserContext, sent: Map<string, string>):
         const reply = await route.fetch()
         const body = (await reply.json()) as { data?: { jieqi_content?: unknown } }
         if (typeof body.data?.jieqi_content === 'string') {
-          body.data.jieqi_content += '<span></span>'.repeat(++served)
+          body.data.jieqi_content += freshEnd(++served)
           sent.set(new URL(route.request().url()).searchParams.get('cid') ?? '', body.data.jieqi_content)
         }
         await route.fulfill({ response: reply, json: body })

@@ -64,6 +64,12 @@ describe('the kit controls in use', () => {
     // the slider: a tap near its start jumps to the book's first chapter
     const slider = menu.getByRole('slider', { name: '章节' })
     await expect.poll(() => tappable(slider)).toBe(true)
+    // while a masked indicator shows, no control takes a tap: the kit's mask lies over the whole page
+    await page.evaluate(() => document.body.classList.add('van-toast--unclickable'))
+    expect(await tappable(slider)).toBe(false)
+    expect(await page.evaluate(() => document.elementFromPoint(195, 422) === document.body)).toBe(true)
+    await page.evaluate(() => document.body.classList.remove('van-toast--unclickable'))
+    await expect.poll(() => tappable(slider)).toBe(true)
     const track = (await slider.boundingBox())!
     await page.touchscreen.tap(track.x + 2, track.y + track.height / 2)
     await expect.poll(() => page.locator('[data-layer="cur"] .page__name').innerText(), { timeout: 15000 }).toBe(chapters[0]!.chaptername)

@@ -2,9 +2,6 @@
 // which lays out only that batch; then the work yields to the page, so that taps, turns and frames never
 // wait behind a whole chapter's layout.
 
-/** Work per batch before yielding, ms. */
-export const SLICE_MS = 8
-
 /** Gives the page a turn: input, frames and timers run before the promise settles. */
 export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
@@ -27,15 +24,18 @@ export interface BlockLayoutJob {
 
 /**
  * Fills `container` with one element per block (class `className`, the first also `firstClass`) and
- * measures each. The container's earlier content goes.
+ * measures each, about `sliceMs` of work at a time. The container's earlier content goes.
  */
-export function layOutBlocks(container: HTMLElement, blocks: readonly string[], className: string, firstClass: string): BlockLayoutJob {
+export function layOutBlocks(container: HTMLElement, blocks: readonly string[], className: string, firstClass: string, sliceMs: number): BlockLayoutJob {
   let stopped = false
   const run = async (): Promise<number[] | null> => {
     container.replaceChildren()
     const heights: number[] = []
+    // the first batch too waits for a turn of its own: the text arrives with other work (drawing the
+    // page it came with), and a task of both would be long
+    await yieldToPage()
     // blocks are added a batch at a time and measured together, one layout a batch; the batch grows or
-    // shrinks so that each takes about a slice
+    // shrinks so that each takes about `sliceMs`
     let batch = 2
     for (let i = 0; i < blocks.length; ) {
       if (stopped || !container.isConnected) return null
@@ -51,7 +51,9 @@ export function layOutBlocks(container: HTMLElement, blocks: readonly string[], 
       for (const el of added) heights.push(el.getBoundingClientRect().height)
       i += added.length
       const spent = performance.now() - start
-      batch = Math.max(1, Math.min(64, Math.round((batch * SLICE_MS) / Math.max(spent, 0.5))))
+      // at most twice as many blocks as the last batch: a quick batch of short blocks, or a clock that
+      // read low, must not make the next one a long task
+      batch = Math.max(1, Math.min(64, batch * 2, Math.round((batch * sliceMs) / Math.max(spent, 0.5))))
       if (i < blocks.length) await yieldToPage()
     }
     return stopped || !container.isConnected ? null : heights

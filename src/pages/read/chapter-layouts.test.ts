@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createChapterLayouts, type LayoutJob } from './chapter-layouts'
+import { createChapterLayouts, READING_SLICE_MS, WAITED_SLICE_MS, type LayoutJob } from './chapter-layouts'
 
 /** Layout jobs that finish when told to, each block 10 CSS px high. */
 function setUp(ratio = 2) {
-  const jobs: { copy: number; blocks: readonly string[]; finish: () => void; stopped: boolean }[] = []
+  const jobs: { copy: number; blocks: readonly string[]; sliceMs: number; finish: () => void; stopped: boolean }[] = []
   let settings = 's1'
   const deps = {
-    layOut: vi.fn((copy: number, blocks: readonly string[]): LayoutJob => {
+    layOut: vi.fn((copy: number, blocks: readonly string[], sliceMs: number): LayoutJob => {
       let resolve!: (heights: number[] | null) => void
-      const job = { copy, blocks, stopped: false, finish: () => resolve(blocks.map(() => 10)) }
+      const job = { copy, blocks, sliceMs, stopped: false, finish: () => resolve(blocks.map(() => 10)) }
       jobs.push(job)
       return {
         done: new Promise((r) => (resolve = r)),
@@ -22,6 +22,8 @@ function setUp(ratio = 2) {
     settings: () => settings,
     pixelRatio: () => ratio,
     onLayout: vi.fn(),
+    // the middle copy holds the chapter whose count the screen waits for
+    awaited: (copy: number) => copy === 1,
   }
   const layouts = createChapterLayouts(deps)
   return { layouts, jobs, deps, setSettings: (s: string) => (settings = s) }
@@ -64,6 +66,19 @@ describe('the chapter layouts', () => {
     expect(await after).not.toBeNull()
     expect(await before).toBe(await after)
     expect(layouts.known(text)).toBe(await after)
+  })
+
+  it('lays the copy the screen waits for out in longer slices than the copies behind the page', () => {
+    const { layouts, jobs } = setUp()
+    for (const copy of [0, 1, 2]) void layouts.layoutFor(copy, `${text}${copy}`)
+    expect(jobs.map((job) => [job.copy, job.sliceMs])).toEqual([
+      [0, READING_SLICE_MS],
+      [1, WAITED_SLICE_MS],
+      [2, READING_SLICE_MS],
+    ])
+    // each within a task that never holds a tap for long
+    expect(READING_SLICE_MS).toBeLessThan(WAITED_SLICE_MS)
+    expect(WAITED_SLICE_MS).toBeLessThanOrEqual(25)
   })
 
   it('ends when the copy has left the page or the layouts are stopped', async () => {

@@ -1,9 +1,16 @@
 // The laid-out chapters of the screen. Each of the three measuring copies lays out one text at a time,
 // block by block; the layouts are kept by text and settings, so a chapter is laid out once however many
-// page layers and counts ask for it, and again only when the settings change.
+// page layers and counts ask for it, and again only when the settings change. A copy whose count the
+// screen waits for (the chapter being opened) works in longer slices than one laid out while the reader
+// reads and turns: fewer frames come between its batches, and each batch's fixed cost is paid less often.
 
 import { snapDevice } from './pagination'
 import { createLayoutCache, layoutOf, splitBlocks, type BlockLayout } from './text-blocks'
+
+/** Work per batch of a copy laid out behind the page the reader reads, ms: a frame keeps most of its time. */
+export const READING_SLICE_MS = 8
+/** Work per batch of a copy the screen waits for, ms: well within a task that holds no tap for long. */
+export const WAITED_SLICE_MS = 24
 
 /** A running layout of blocks in one copy: the heights in CSS px, or null when it was stopped. */
 export interface LayoutJob {
@@ -12,8 +19,13 @@ export interface LayoutJob {
 }
 
 export interface ChapterLayoutDeps {
-  /** starts laying `blocks` out in copy `copy`; undefined when that copy is not in the page */
-  layOut: (copy: number, blocks: readonly string[]) => LayoutJob | undefined
+  /**
+   * starts laying `blocks` out in copy `copy`, about `sliceMs` of work at a time; undefined when that
+   * copy is not in the page
+   */
+  layOut: (copy: number, blocks: readonly string[], sliceMs: number) => LayoutJob | undefined
+  /** the screen shows nothing new until copy `copy` is counted (the current chapter's copy) */
+  awaited?: (copy: number) => boolean
   /** clears what copy `copy` laid out, once measured: nothing reads it, and laid out anew it costs time */
   clear: (copy: number) => void
   /** the settings a layout holds under: column width, type size, line pitch, pixel ratio */
@@ -48,7 +60,7 @@ export function createChapterLayouts(deps: ChapterLayoutDeps, copies = 3) {
 
   function start(copy: number, text: string, settings: string): Running | undefined {
     const blocks = blocksOf(text)
-    const job = deps.layOut(copy, blocks)
+    const job = deps.layOut(copy, blocks, deps.awaited?.(copy) ? WAITED_SLICE_MS : READING_SLICE_MS)
     if (!job) return undefined
     const entry: Running = {
       text,

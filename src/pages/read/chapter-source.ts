@@ -72,6 +72,24 @@ export function isVipEntry(entry: Pick<DirectoryEntry, 'isvip'>): boolean {
 // opened and closed on one line
 const DIVIMAGE = /<div\b[^>\n]*?\bclass=(["'])(?:[^"'\n]*?\s)?divimage(?:\s[^"'\n]*?)?\1[^>\n]*>[^\n]*?<\/div>/gi
 
+const LINE_BREAK = /<br ?\/?>/g
+const EM_SPACE = /&emsp;/g
+
+/**
+ * The usual chapter, text in lines (characters, "&emsp;" indents and line breaks, nothing else), as
+ * the sanitiser gives it back: such markup holds nothing to remove, and parsed and written out again it
+ * changes only as the parser changes it (line ends become LF, the indent its character, each break
+ * "<br>"). Written out so directly, a long chapter is not parsed and walked node by node on its way to
+ * the page. Null for any other markup, and for the kinds the sanitiser treats apart: markup that opens
+ * with a blank, and text without a single element, which it gives back as it came.
+ */
+export function plainLines(markup: string): string | null {
+  if (!markup.includes('<') || /^[\t\n\f\r ]/.test(markup)) return null
+  // what the parser would escape, drop or read as markup
+  if (/[<>&\0\u00a0]/.test(markup.replace(LINE_BREAK, '').replace(EM_SPACE, ''))) return null
+  return markup.replace(/\r\n?/g, '\n').replace(LINE_BREAK, '<br>').replace(EM_SPACE, '\u2003')
+}
+
 /**
  * Chapter markup ready for the layers: sanitised, the site's relative pictures on the web host, the
  * picture addresses collected, and each one-line picture block replaced by a space (its pictures are
@@ -80,6 +98,10 @@ const DIVIMAGE = /<div\b[^>\n]*?\bclass=(["'])(?:[^"'\n]*?\s)?divimage(?:\s[^"'\
  */
 export function dealText(markup: unknown, srcdomain: string, forText = false): { text: string; imgs: string[] } {
   if (typeof markup !== 'string' || markup === '') return { text: '', imgs: [] }
+  if (!forText) {
+    const lines = plainLines(markup)
+    if (lines !== null) return { text: lines, imgs: [] }
+  }
   let text = forText ? markup : sanitizeHtml(markup)
   text = text.replace(/(<img\b[^>]*?\bsrc=)(["'])\/files\//gi, (_m, head: string, quote: string) => `${head}${quote}${srcdomain}/files/`)
   const imgs: string[] = []
@@ -190,6 +212,11 @@ export interface ChapterFetchDeps {
   paragraphs?: (text: string) => string[]
   /** the screen binds chapter texts as text only, so they need no sanitising */
   forText?: boolean
+  /**
+   * gives the page a turn: a reply is read, cleaned and cut into paragraphs in tasks of their own,
+   * so that a long chapter arriving never holds a frame or a tap behind all of that at once
+   */
+  pause?: () => Promise<void>
   showLoading: (title: string, mask: boolean) => void
   hideLoading: () => void
   /** the control kit's toast */
@@ -262,6 +289,7 @@ export function createChapterFetch(deps: ChapterFetchDeps) {
     if (showLoading) deps.showLoading('加载中', true)
     const settled = await settle(() => (vip ? deps.api.getVipText(params) : deps.api.getText(params)))
     if (showLoading && !deps.gone()) deps.hideLoading()
+    await deps.pause?.()
     return readReply(entry, vip, settled)
   }
 
@@ -281,9 +309,15 @@ export function createChapterFetch(deps: ChapterFetchDeps) {
       if (dropped()) return null
       if (refusal) deps.toast(refusal)
       if (content) {
+        await deps.pause?.()
+        if (dropped()) return null
         const text = deps.convert ? await deps.convert(content.text) : content.text
         if (dropped()) return null
-        return { ...content, text, list: deps.paragraphs?.(text) ?? [] }
+        const list = deps.paragraphs?.(text) ?? []
+        // the caller puts the chapter into the window, which starts laying it out, in a task of its own
+        await deps.pause?.()
+        if (dropped()) return null
+        return { ...content, text, list }
       }
       deps.hideLoading()
       const retry = await askRetry()

@@ -2,7 +2,8 @@
 // jsdom: the chapter markup goes through the sanitiser, which needs a DOM that parses as a browser does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
-import { BUY_PAGE, buildDirectory, dealText, storedPosition, unboughtText } from './chapter-window'
+import { sanitizeHtml } from '@/common/sanitize'
+import { BUY_PAGE, buildDirectory, createChapterFetch, dealText, plainLines, storedPosition, unboughtText } from './chapter-window'
 import { settle, shown, testBook, type TestChapter } from './test-book'
 
 beforeEach(() => {
@@ -95,6 +96,30 @@ describe('dealText', () => {
     expect(dealText('', 'https://web.example')).toEqual({ text: '', imgs: [] })
   })
 
+  // the sanitiser of this DOM parses as a browser does: text in lines must come out exactly as it does
+  it.each([
+    ['lines with indents and breaks', '&emsp;&emsp;学而时习之<br><br>\r\n&emsp;&emsp;不亦说乎？<br />\n有朋<br/>自远方来\r末'],
+    ['quotes, punctuation and other spaces', '子曰：“温故而知新”\'可以\'为师矣。\u3000\t<br>  尾'],
+    ['an entity other than the indent', '甲&amp;乙<br>丙'],
+    ['a named space', '甲&nbsp;乙<br>丙'],
+    ['an indent without its semicolon', '&emsp甲<br>乙'],
+    ['a no-break space as a character', '甲\u00a0乙<br>丙'],
+    ['a blank first', ' 甲<br>乙'],
+    ['a line break first', '\r\n甲<br>乙'],
+    ['text without an element', '&emsp;甲\r\n乙'],
+    ['a break in capitals', '甲<BR>乙'],
+    ['other markup', '<p>甲</p><br>乙'],
+    ['a stray angle bracket', '1 > 0<br>乙'],
+    ['a null character', '甲\u0000乙<br>丙'],
+  ])('%s comes out as the sanitiser gives it', (_label, markup) => {
+    expect(dealText(markup, 'https://web.example')).toEqual({ text: sanitizeHtml(markup), imgs: [] })
+  })
+
+  it('writes text in lines out without the sanitiser, and leaves every other markup to it', () => {
+    expect(plainLines('&emsp;甲<br><br>\r\n&emsp;乙<br />')).toBe('\u2003甲<br><br>\n\u2003乙<br>')
+    for (const markup of ['甲&amp;乙<br>', ' 甲<br>', '&emsp;甲', '<p>甲</p>', '甲<BR>', '1 > 0<br>']) expect(plainLines(markup)).toBeNull()
+  })
+
   it.each([
     ['a summary of 55 characters whole', '字'.repeat(55), '字'.repeat(55)],
     ['a summary of 56 characters cut to 55 and "..."', '字'.repeat(56), '字'.repeat(55) + '...'],
@@ -165,6 +190,34 @@ describe('one chapter', () => {
     expect(book.state.curChapter.text).toBe('<p>這本書</p>')
     const texts = await Promise.all([1, 2, 3].map(async (i) => (await book.reader.chapters.getOneChapter(i, false))?.text))
     expect(texts).toEqual(['本章節無內容', '這書的梗概', '此章節需要購買進行閱讀'])
+  })
+
+  it('reads, cleans and cuts a reply in tasks after the one that received it, and hands the chapter over in another', async () => {
+    const steps: string[] = []
+    const fetch = createChapterFetch({
+      api: {
+        getMuluList: async () => ({ code: 0 }),
+        getText: async () => (steps.push('reply'), { code: 0, data: { jieqi_content: '学而<br><br>时习之' } }),
+        getVipText: async () => ({ code: 0 }),
+      },
+      bookId: () => '7',
+      directoryList: () => buildDirectory([{ chapterid: '101', chaptername: '一', chaptertype: 0, isvip: 0 }]).directoryList,
+      // the picture host is asked for as the markup is cleaned
+      srcdomain: () => (steps.push('clean'), 'https://example.test'),
+      convert: async (text) => (steps.push('convert'), text),
+      paragraphs: (text) => (steps.push('paragraphs'), [text]),
+      pause: async () => void steps.push('pause'),
+      showLoading: () => {},
+      hideLoading: () => {},
+      toast: () => {},
+      confirmRetry: async () => false,
+      gone: () => false,
+      leave: () => {},
+    })
+    const content = await fetch.getOneChapter(0, false)
+    steps.push('handed over')
+    expect(steps).toEqual(['reply', 'pause', 'clean', 'pause', 'convert', 'paragraphs', 'pause', 'handed over'])
+    expect(content).toMatchObject({ chapterId: '101', text: '学而<br><br>时习之', list: ['学而<br><br>时习之'] })
   })
 
   it('an index outside the directory gives the end content without a request', async () => {

@@ -210,6 +210,8 @@ export interface WindowDeps {
    * their fetch and layout never hold up the first page
    */
   pageDrawn?: () => Promise<void>
+  /** gives the page a turn between the steps of reading a chapter's reply */
+  pause?: () => Promise<void>
   /** puts the cover layer out of sight */
   putCoverAway: () => void
   /** the scroll view of turn mode 3 back to its top */
@@ -277,6 +279,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     srcdomain: deps.srcdomain,
     convert: converted,
     paragraphs: (text) => deps.initListenText?.(text) ?? [],
+    pause: deps.pause,
     showLoading: deps.showLoading,
     hideLoading: deps.hideLoading,
     toast: deps.toast,

@@ -96,6 +96,8 @@ export interface ReaderDeps {
     measureCopy: (copy: CopyName) => number | null | Promise<number | null>
     /** settles once what the view shows now is drawn on screen */
     pageDrawn?: () => Promise<void>
+    /** settles once the page has had a turn (input, frames, timers) */
+    pause?: () => Promise<void>
   }
   /** the hook points of later pieces (buying, records, settings, paragraph comments, page frame) */
   hooks?: Partial<
@@ -270,6 +272,7 @@ export function createReader(deps: ReaderDeps) {
     calcNextChapter: pagination.calcNextChapter,
     goReadPage: (page) => turning.goReadPage(page),
     pageDrawn: deps.view.pageDrawn,
+    pause: deps.view.pause,
     putCoverAway: () => turning.putCoverAway(),
     scrollToTop: () => turning.scrollToTop(),
     initListenText: hooks.initListenText,

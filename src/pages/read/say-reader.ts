@@ -38,8 +38,14 @@ export function createSayReader(state: SayReaderState, deps: SayReaderDeps) {
 
   async function initCurChatper(): Promise<void> {
     const view = deps.view()
+    // only the scrolling view draws bubbles and opens a paragraph's sheet: the page modes need no keys,
+    // and hashing every paragraph of a chapter as it arrives would hold up its first page
+    if (view.turnType !== 3) {
+      state.md5List = []
+      return
+    }
     state.md5List = paragraphKeys(view.curChapter.list ?? [], view.simplified === 2, deps.simplize)
-    if (view.turnType !== 3 || view.showSay === 'off' || view.showSay === false) return
+    if (view.showSay === 'off' || view.showSay === false) return
     const chapterId = view.curChapter.chapterId
     if (chapterId === undefined || chapterId === '') return
     const seq = ++asked

@@ -1,0 +1,32 @@
+import type { Plugin, Rule } from 'postcss'
+
+// The control kit holds taps off while a masked toast shows (the loading indicator) by a class on the
+// body and a rule that turns off pointer events on every element beneath it. A class change read by a
+// rule on all descendants restyles the whole document, twice per masked load: on a long screen that
+// is the largest piece of work between a tap and the next frame. The same mask as one layer above
+// everything, drawn by the body itself, restyles the body alone.
+const KIT_MASK = '.van-toast--unclickable *'
+const KIT_CLASS = '.van-toast--unclickable'
+
+export function tapMaskPlugin(): Plugin {
+  return {
+    postcssPlugin: 'qiwen-tap-mask',
+    Rule(rule: Rule) {
+      const selectors = rule.selectors.map((s) => s.trim())
+      if (!selectors.includes(KIT_MASK)) return
+      const rest = selectors.filter((s) => s !== KIT_MASK)
+      const layer = rule.clone({ selectors: [`${KIT_CLASS}::after`] })
+      layer.removeAll()
+      layer.append(
+        { prop: 'content', value: "''" },
+        { prop: 'position', value: 'fixed' },
+        { prop: 'inset', value: '0' },
+        { prop: 'z-index', value: '2147483647' },
+        { prop: 'cursor', value: 'not-allowed' },
+      )
+      rule.after(layer)
+      if (rest.length > 0) rule.selectors = rest
+      else rule.remove()
+    },
+  }
+}
