@@ -8,6 +8,7 @@ const page = (name: string, pageNum: number): PageRecord => ({ ...emptyPage(page
 
 function layer(role: 'pre' | 'cur' | 'next', first = page('第一章', 0), motion = { turnType: 1, showAnimation: false, showShadow: false, turnPageTime: 0.5 }) {
   const pending: (() => void)[] = []
+  const fingers = reactive({ down: 0 })
   let draws = 0
   const wrapper = mount(PageLayer, {
     global: {
@@ -38,11 +39,11 @@ function layer(role: 'pre' | 'cur' | 'next', first = page('第一章', 0), motio
         pending.push(fn)
         return () => pending.splice(pending.indexOf(fn), 1)
       },
-      flushSeq: 0,
+      fingers,
     },
   })
   const name = () => wrapper.get('.page__name').text()
-  return { wrapper, pending, name, draws: () => draws }
+  return { wrapper, pending, name, fingers, draws: () => draws }
 }
 
 describe('a page layer', () => {
@@ -55,7 +56,7 @@ describe('a page layer', () => {
   })
 
   it('out of sight, takes its new page after the coming frames, or at once when a finger comes down', async () => {
-    const { wrapper, pending, name } = layer('next')
+    const { wrapper, pending, name, fingers, draws } = layer('next')
     await wrapper.setProps({ page: page('第二章', 0) })
     expect(name()).toBe('第一章')
     expect(wrapper.get('.page__number').text()).toBe('1/9')
@@ -65,9 +66,15 @@ describe('a page layer', () => {
 
     await wrapper.setProps({ page: page('第三章', 0) })
     expect(name()).toBe('第二章')
-    await wrapper.setProps({ flushSeq: 1 })
+    fingers.down++
+    await nextTick()
     expect(name()).toBe('第三章')
     expect(pending).toHaveLength(0)
+    // a finger with nothing put off draws nothing
+    const before = draws()
+    fingers.down++
+    await nextTick()
+    expect(draws()).toBe(before)
   })
 
   it('draws a put-off page as soon as it becomes the current one, and only the newest', async () => {
