@@ -32,3 +32,43 @@ export function tween(ms: number, step: (part: number) => void): () => void {
   handle = requestAnimationFrame(frame)
   return () => cancelAnimationFrame(handle)
 }
+
+/**
+ * Work to run once a turn's frames are drawn, in the page's idle time: each job after the coming
+ * frames, when the main thread is next idle (within `timeoutMs` at the latest), in the order given.
+ * `flush` runs what is still waiting at once (a screen being left keeps nothing back); `stop` drops it.
+ */
+export function idleQueue(timeoutMs = 1000): { add(job: () => void): void; flush(): void; stop(): void } {
+  const jobs: (() => void)[] = []
+  let cancel: (() => void) | undefined
+  const idle = (fn: () => void): (() => void) => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(fn, { timeout: timeoutMs })
+      return () => cancelIdleCallback(handle)
+    }
+    const handle = setTimeout(fn, 0)
+    return () => clearTimeout(handle)
+  }
+  const next = () => {
+    cancel = undefined
+    jobs.shift()?.()
+    // a job that added one has already asked for its turn
+    if (jobs.length > 0) cancel ??= idle(next)
+  }
+  return {
+    add(job) {
+      jobs.push(job)
+      cancel ??= afterFrames(() => (cancel = idle(next)))
+    },
+    flush() {
+      cancel?.()
+      cancel = undefined
+      while (jobs.length > 0) jobs.shift()!()
+    },
+    stop() {
+      cancel?.()
+      cancel = undefined
+      jobs.length = 0
+    },
+  }
+}
