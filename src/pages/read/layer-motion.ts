@@ -2,14 +2,8 @@
 // compositor moves it by. A layer's motion is written to its element apart from its drawing, so a drag
 // or a turn moves elements and draws nothing again.
 import { watchPostEffect, type Ref } from 'vue'
-import { applyMotion } from '@/platform/motion'
+import { applyMotion, type ElementMotion as Motion } from '@/platform/motion'
 import type { Translate } from './chapter-window'
-
-export interface Motion {
-  transform: string
-  transition: string
-  boxShadow: string
-}
 
 export interface MotionSettings {
   turnType: number
