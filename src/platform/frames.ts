@@ -52,11 +52,44 @@ export function afterNextFrame(fn: () => void): () => void {
  * Runs `fn` once the page has nothing else to do, at the latest after `timeout` ms; where the browser
  * cannot say when it is idle, after a short wait. The returned function cancels it.
  */
-export function whenIdle(fn: () => void, timeout = 2000): () => void {
+export function whenIdle(fn: () => void, timeout = 2000, fallbackMs = 200): () => void {
   if (typeof requestIdleCallback !== 'function') {
-    const handle = setTimeout(fn, 200)
+    const handle = setTimeout(fn, fallbackMs)
     return () => clearTimeout(handle)
   }
   const handle = requestIdleCallback(fn, { timeout })
   return () => cancelIdleCallback(handle)
+}
+
+/**
+ * Work to run once a turn's frames are drawn, in the page's idle time: each job after the coming
+ * frames, when the main thread is next idle (within `timeoutMs` at the latest), in the order given.
+ * `flush` runs what is still waiting at once (a screen being left keeps nothing back); `stop` drops it.
+ */
+export function idleQueue(timeoutMs = 1000): { add(job: () => void): void; flush(): void; stop(): void } {
+  const jobs: (() => void)[] = []
+  let cancel: (() => void) | undefined
+  const idle = (fn: () => void) => whenIdle(fn, timeoutMs, 0)
+  const next = () => {
+    cancel = undefined
+    jobs.shift()?.()
+    // a job that added one has already asked for its turn
+    if (jobs.length > 0) cancel ??= idle(next)
+  }
+  return {
+    add(job) {
+      jobs.push(job)
+      cancel ??= afterFrames(() => (cancel = idle(next)))
+    },
+    flush() {
+      cancel?.()
+      cancel = undefined
+      while (jobs.length > 0) jobs.shift()!()
+    },
+    stop() {
+      cancel?.()
+      cancel = undefined
+      jobs.length = 0
+    },
+  }
 }
