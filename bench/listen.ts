@@ -206,12 +206,12 @@ async function directoryRows(browser: Browser, appUrl: string, siteUrl: string, 
       const from = await page.evaluate(() => performance.now())
       const started = Date.now()
       await tap(page, '[aria-label="目录"]')
-      await page.waitForFunction(() => document.querySelector('[data-testid="directory-list"] .ting-directory__row'), undefined, { timeout: WAIT_MS, polling: 'raf' })
+      await page.waitForFunction(() => document.querySelector('[data-testid="directory-list"] .directory__row'), undefined, { timeout: WAIT_MS, polling: 'raf' })
       const took = Date.now() - started
       // a scroll to the middle draws the rows there
       await page.mouse.wheel(0, 2000)
       await page.waitForTimeout(300)
-      const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid="directory-list"] .ting-directory__row').length)
+      const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid="directory-list"] .directory__row').length)
       const tasks = await page.evaluate(() => window.__qwListen.longTasks)
       const worst = longest(tasks, from)
       rows.push({
