@@ -150,7 +150,12 @@ export async function chaptersRows(browser: Browser, appUrl: string): Promise<{ 
       { measure: `${name}: first rows shown`, value: `${run.firstRowsMs} ms`, budget: `${BUDGET.firstRowsMs} ms`, within: run.firstRowsMs <= BUDGET.firstRowsMs },
       { measure: `${name}: longest task until then`, value: run.loadLongest ? `${Math.round(run.loadLongest)} ms` : 'no long task', budget: '', within: null },
       { measure: `${name}: longest task scrolling a range at ${THROTTLE}×`, value: longest ? `${Math.round(longest)} ms` : 'no long task', budget: `none over ${BUDGET.longTaskMs} ms`, within: over.length === 0 },
-      { measure: `${name}: longest task choosing and scrolling three ranges at ${THROTTLE}×`, value: run.rangeTasks.length ? `${Math.round(Math.max(...run.rangeTasks))} ms` : 'no long task', budget: '', within: null },
+      {
+        measure: `${name}: longest task choosing and scrolling three ranges at ${THROTTLE}×`,
+        value: run.rangeTasks.length ? `${Math.round(Math.max(...run.rangeTasks))} ms` : 'no long task',
+        budget: `none over ${BUDGET.longTaskMs} ms`,
+        within: run.rangeTasks.every((ms) => ms <= BUDGET.longTaskMs),
+      },
     )
   }
   for (const chars of [3000, 10000, 30000]) {
