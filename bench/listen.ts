@@ -89,9 +89,14 @@ async function tap(page: Page, selector: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-/** Lets the start's own work (the cover into the image cache, the first counts) finish first. */
+/**
+ * Lets the start's own work (the cover into the image cache, the first counts) finish first, and has
+ * the test driver make its own script in the page before anything is timed: made by the first wait on
+ * the page, inside the timed span, it counted as one of the page's long tasks.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' })
   await page.waitForTimeout(1000)
 }
 
