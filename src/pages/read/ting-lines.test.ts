@@ -46,3 +46,31 @@ describe('the player\'s lines', () => {
     expect(empty.emitted('hide')).toHaveLength(1)
   })
 })
+
+describe('a long chapter\'s lines', () => {
+  it('are drawn a few dozen a frame, the line being read among the first', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    try {
+      const list = Array.from({ length: 150 }, (_, i) => `第${i}句`)
+      const wrapper = mount(TingLines, { props: { list, current: 0, bubble: () => null } })
+      const count = () => wrapper.findAll('[data-testid="voice-line"]').length
+      expect(count()).toBe(40)
+      await wrapper.setProps({ current: 70 })
+      expect(count()).toBe(71)
+      expect(wrapper.get('#voice_70').classes('is-current')).toBe(true)
+      let drawnFrames = 0
+      while (frames.length) {
+        frames.shift()!(0)
+        drawnFrames++
+        await wrapper.vm.$nextTick()
+      }
+      expect(count()).toBe(150)
+      expect(drawnFrames).toBe(2)
+      expect(wrapper.findAll('[data-testid="voice-text"]').map((line) => line.text())).toEqual(list)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
