@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { appValues } from '@/common/app-values'
 import { buildDirectory } from './chapter-window'
 import DirectoryPopup from './directory-popup.vue'
 
@@ -34,7 +35,9 @@ function popup(props: Record<string, unknown> = {}) {
   })
 }
 
+const screenHeight = appValues.screenHeight
 afterEach(() => {
+  appValues.screenHeight = screenHeight
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -48,6 +51,8 @@ describe('directory pop-up', () => {
   })
 
   it('draws the chapters read at half opacity, a volume by the chapter after it', () => {
+    // a screen tall enough for all 62 rows
+    appValues.screenHeight = 10000
     const wrapper = popup({ show: true, currentIndex: 30 })
     const rows = wrapper.findAll('.directory__row')
     const read = rows.map((row) => row.classes('is-read'))
@@ -58,6 +63,7 @@ describe('directory pop-up', () => {
   })
 
   it('opens a chapter by its index; a volume row does nothing', async () => {
+    appValues.screenHeight = 10000
     const wrapper = popup({ show: true })
     await wrapper.get('#cha-31').trigger('click')
     await wrapper.findAll('.directory__row.is-volume')[1]!.trigger('click')
@@ -82,7 +88,7 @@ describe('directory pop-up', () => {
     // the list is drawn only while the pop-up is open
     expect(wrapper.find('[data-testid="directory-list"]').exists()).toBe(false)
     const list = () => wrapper.get('[data-testid="directory-list"]').element as HTMLElement
-    const rowHeight = () => parseFloat((wrapper.get('.directory__row').element as HTMLElement).style.height)
+    const rowHeight = () => parseFloat((wrapper.get('.directory__row').element.parentElement as HTMLElement).style.getPropertyValue('--directory-row'))
     await wrapper.setProps({ show: true })
     await nextTick()
     // 卷1, 30 chapters, 卷2, then chapters 30..40: cha-40 is the 43rd row
@@ -103,13 +109,21 @@ describe('directory pop-up', () => {
     expect(drawn.length).toBeGreaterThan(10)
     expect(drawn.length).toBeLessThan(100)
     expect(drawn[0]!.text()).toBe('第1章')
+    // a jump to the middle rewrites the rows drawn in place
+    const first = drawn[0]!.element
+    const list = wrapper.get('[data-testid="directory-list"]')
+    ;(list.element as HTMLElement).scrollTop = 5000 * parseFloat((first.parentElement as HTMLElement).style.getPropertyValue('--directory-row'))
+    await list.trigger('scroll')
+    const moved = wrapper.findAll('.directory__row')
+    expect(moved[0]!.element).toBe(first)
+    expect(Number(moved[0]!.text().replace(/\D/g, ''))).toBeGreaterThan(4900)
   })
 
   it('takes the colours of its host: the player greys its second line, order control and lines', () => {
     const wrapper = popup({ show: true, greys: { secondary: 'rgb(1, 2, 3)', order: 'rgb(4, 5, 6)', line: 'rgb(7, 8, 9)' } })
     expect((wrapper.get('.directory__info').element as HTMLElement).style.color).toBe('rgb(1, 2, 3)')
     expect((wrapper.get('[data-testid="reverse"]').element as HTMLElement).style.color).toBe('rgb(4, 5, 6)')
-    expect((wrapper.get('.directory__row').element as HTMLElement).style.borderColor).toBe('rgb(7, 8, 9)')
+    expect((wrapper.get('.directory__row').element.parentElement as HTMLElement).style.getPropertyValue('--directory-line')).toBe('rgb(7, 8, 9)')
   })
 
   it('shows names as text', () => {
