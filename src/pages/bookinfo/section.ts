@@ -110,7 +110,7 @@ export function createSection(state: SectionState, deps: SectionDeps) {
   }
 
   function rebuild(): void {
-    state.pageList = pageRanges(rows())
+    state.pageList = markRaw(pageRanges(rows()))
     state.page = 1
     state.showList = markRaw(rangeRows(rows(), 1))
   }
