@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isReactive, nextTick, watch } from 'vue'
 import type { SiteReply } from '@/common/site-reply'
 import { createClassify, descriptionLines, MENU_COLUMN_CLASS, OLDER_PAGE_SIZE, PAGE_SIZE, RANK_CACHE_KEY, TOP_SCROLL_MS, type ClassifyDeps } from './classify'
 import { LOGIN_TEXTS, SEARCH_PAGE } from './home'
@@ -204,22 +203,6 @@ describe('the book-city list', () => {
     city.errorImg(5)
     expect(state.rankInfo.articlerows[0]!.url_imaget).toBe('https://web.example/modules/article/images/nocover.jpg')
     expect(state.rankInfo.articlerows[1]!.url_imaget).toBeUndefined()
-  })
-
-  it('holds the rows unwrapped, while a page added or a cover replaced still redraws the list', async () => {
-    const { city, state, requests, settle } = await started()
-    const seen: string[] = []
-    watch(() => state.rankInfo.articlerows.slice(0, 50).map((row) => `${row.articleid}:${row.url_imaget}`).join(','), (text) => seen.push(text))
-    city.upCallback({ num: 2, size: PAGE_SIZE })
-    requests[1]!.resolve(reply(2, {}, 31))
-    await settle()
-    await nextTick()
-    expect(state.rankInfo.articlerows).toHaveLength(32)
-    expect(state.rankInfo.articlerows.some((row) => isReactive(row))).toBe(false)
-    city.errorImg(31)
-    await nextTick()
-    expect(seen).toHaveLength(2)
-    expect(seen[1]).toMatch(/,32:https:\/\/web\.example\/modules\/article\/images\/nocover\.jpg$/)
   })
 
   it.each([

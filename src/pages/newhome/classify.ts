@@ -5,7 +5,7 @@
 // and the chips when it comes late, but takes the rows only while no newer list reply has applied.
 // The screen only draws this state.
 
-import { isReactive, markRaw, reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import { articleRows, isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { createRankMenu, dealRank, SELF_SORT, ALL_CATEGORIES, type MenuState, type SortRow, type TopRow } from '@/common/rank-menu'
 import { nocoverAddress, type BookRow } from '@/components/book-card/book-card'
@@ -69,16 +69,6 @@ export interface ClassifyDeps {
   older?: boolean
 }
 
-/**
- * The list's rows as the state holds them: the array is watched (a page added, a row replaced), the
- * rows themselves are not, so a list of a thousand books is not wrapped row by row at every draw.
- */
-function heldRows(rows: BookRow[]): BookRow[] {
-  if (isReactive(rows)) return rows
-  for (const row of rows) markRaw(row)
-  return shallowReactive(rows)
-}
-
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** The description of a row cuts to one line when its title is longer than 11 characters. */
@@ -124,7 +114,7 @@ export function createClassify(deps: ClassifyDeps) {
 
   function applyRecord(data: Record<string, unknown>, withRows: boolean): void {
     const built = dealRank(data)
-    const rows = withRows ? heldRows(articleRows<BookRow>(data) ?? []) : state.rankInfo.articlerows
+    const rows = withRows ? (articleRows<BookRow>(data) ?? []) : state.rankInfo.articlerows
     state.rankInfo = { ...data, articlerows: rows }
     state.sortList = built.sortList
     state.cateList = built.cateList
@@ -184,8 +174,8 @@ export function createClassify(deps: ClassifyDeps) {
           return
         }
         deps.decorate(rows)
-        if (page.num === 1) state.rankInfo.articlerows = heldRows(rows)
-        else state.rankInfo.articlerows.push(...rows.map((row) => markRaw(row)))
+        if (page.num === 1) state.rankInfo.articlerows = rows
+        else state.rankInfo.articlerows.push(...rows)
         appliedGen = gen
         list?.endSuccess(rows.length, rows.length >= pageSize)
         if (page.num === 1 && !deps.older) list?.scrollTo(0, TOP_SCROLL_MS)
@@ -222,10 +212,8 @@ export function createClassify(deps: ClassifyDeps) {
     },
     /** a cover that fails to load shows the site's no-cover picture */
     errorImg(index: number): void {
-      // the row is replaced, not changed, since rows are held unwatched
-      const rows = state.rankInfo.articlerows
-      const row = rows[index]
-      if (row) rows[index] = markRaw({ ...row, url_imaget: nocoverAddress(deps.webHost()) })
+      const row = state.rankInfo.articlerows[index]
+      if (row) row.url_imaget = nocoverAddress(deps.webHost())
     },
     goSearch(): void {
       if (deps.userUid() === undefined) deps.loginTip(LOGIN_TEXTS.search)
