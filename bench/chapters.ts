@@ -1,6 +1,6 @@
 // The chapter list and the paragraph cut of the reader.
 // - chapter list: the app opens at pages/bookinfo/section for a book whose block the benchmark answers
-//   with 3,000 or 30,000 rows (a volume row before every 500 chapters). Measured: the time from the
+//   with 3,000 or 30,000 rows (a volume row before every 500 chapters), 30,000 rows a page. Measured: the time from the
 //   address opened (the app's start included) to the first rows shown, the longest task until then, and, at 4× CPU throttle, the
 //   long tasks while the first range scrolls to its end (only the fifty rows of a range are drawn), and
 //   while three other ranges are chosen and scrolled.
@@ -19,7 +19,10 @@ const BOOK = 999001
 
 type Result<T> = ({ ok: true } & T) | { ok: false; error: string }
 
-function blockReply(chapters: number): string {
+/** The block's rows a page: the limit the screen asks for ("chapterorder,30000,…"). */
+const BLOCK_PAGE_ROWS = 30000
+
+function blockRows(chapters: number): Record<string, unknown>[] {
   const rows: Record<string, unknown>[] = []
   let id = 1
   for (let i = 1; i <= chapters; i++) {
@@ -36,7 +39,17 @@ function blockReply(chapters: number): string {
       words: 3000 + (i % 700),
     })
   }
-  return JSON.stringify({ code: 0, message: '', data: { content: { chapterrows: rows } } })
+  return rows
+}
+
+/**
+ * The reply to page `page` of the block: its rows of the whole list, as many as the limit. A list
+ * longer than one page (30,000 chapters and their volumes) comes in two; answering every page with the
+ * whole list, as before, made the screen add the same rows again at each range's end.
+ */
+function blockReply(rows: Record<string, unknown>[], page: number): string {
+  const chapterrows = rows.slice((page - 1) * BLOCK_PAGE_ROWS, page * BLOCK_PAGE_ROWS)
+  return JSON.stringify({ code: 0, message: '', data: { content: { chapterrows } } })
 }
 
 const PROBE = String.raw`(() => {
@@ -62,10 +75,11 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
 export async function measureList(browser: Browser, appUrl: string, chapters: number): Promise<Result<ListRun>> {
   const context = await browser.newContext(PHONE)
   try {
-    const body = blockReply(chapters)
+    const rows = blockRows(chapters)
     await context.route('**/blockshow.php?*', async (route) => {
       const url = new URL(route.request().url())
       if (url.searchParams.get('filename') !== 'block_achapters') return route.continue()
+      const body = blockReply(rows, Math.max(1, Number(url.searchParams.get('page')) || 1))
       await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body })
     })
     await context.addInitScript(PROBE)
@@ -150,7 +164,12 @@ export async function chaptersRows(browser: Browser, appUrl: string): Promise<{ 
       { measure: `${name}: first rows shown`, value: `${run.firstRowsMs} ms`, budget: `${BUDGET.firstRowsMs} ms`, within: run.firstRowsMs <= BUDGET.firstRowsMs },
       { measure: `${name}: longest task until then`, value: run.loadLongest ? `${Math.round(run.loadLongest)} ms` : 'no long task', budget: '', within: null },
       { measure: `${name}: longest task scrolling a range at ${THROTTLE}×`, value: longest ? `${Math.round(longest)} ms` : 'no long task', budget: `none over ${BUDGET.longTaskMs} ms`, within: over.length === 0 },
-      { measure: `${name}: longest task choosing and scrolling three ranges at ${THROTTLE}×`, value: run.rangeTasks.length ? `${Math.round(Math.max(...run.rangeTasks))} ms` : 'no long task', budget: '', within: null },
+      {
+        measure: `${name}: longest task choosing and scrolling three ranges at ${THROTTLE}×`,
+        value: run.rangeTasks.length ? `${Math.round(Math.max(...run.rangeTasks))} ms` : 'no long task',
+        budget: `none over ${BUDGET.longTaskMs} ms`,
+        within: run.rangeTasks.every((ms) => ms <= BUDGET.longTaskMs),
+      },
     )
   }
   for (const chars of [3000, 10000, 30000]) {

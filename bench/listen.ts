@@ -89,9 +89,14 @@ async function tap(page: Page, selector: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-/** Lets the start's own work (the cover into the image cache, the first counts) finish first. */
+/**
+ * Lets the start's own work (the cover into the image cache, the first counts) finish first, and has
+ * the test driver make its own script in the page before anything is timed: made by the first wait on
+ * the page, inside the timed span, it counted as one of the page's long tasks.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {})
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' })
   await page.waitForTimeout(1000)
 }
 
@@ -206,12 +211,12 @@ async function directoryRows(browser: Browser, appUrl: string, siteUrl: string, 
       const from = await page.evaluate(() => performance.now())
       const started = Date.now()
       await tap(page, '[aria-label="目录"]')
-      await page.waitForFunction(() => document.querySelector('[data-testid="directory-list"] .ting-directory__row'), undefined, { timeout: WAIT_MS, polling: 'raf' })
+      await page.waitForFunction(() => document.querySelector('[data-testid="directory-list"] .directory__row'), undefined, { timeout: WAIT_MS, polling: 'raf' })
       const took = Date.now() - started
       // a scroll to the middle draws the rows there
       await page.mouse.wheel(0, 2000)
       await page.waitForTimeout(300)
-      const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid="directory-list"] .ting-directory__row').length)
+      const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid="directory-list"] .directory__row').length)
       const tasks = await page.evaluate(() => window.__qwListen.longTasks)
       const worst = longest(tasks, from)
       rows.push({

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, reactive } from 'vue'
 import { chapterCount, createSection, createSectionState, MISSING, pageRanges, priceText, rangeRows, sectionQuery, type SectionRow } from './section'
 
 const chapters = (n: number, from = 1): SectionRow[] => Array.from({ length: n }, (_, i) => ({ articleid: 3, chapterid: from + i, chaptertype: 0 }))
@@ -69,6 +70,20 @@ describe('the chapter list screen', () => {
     expect(t.screen.rangeName()).toBe('第50-60章')
     expect(t.state.showList).toHaveLength(11)
     expect(t.list.endSuccess).toHaveBeenCalledWith(61, false)
+  })
+
+  it('holds a long list unwatched row by row, in the store and on screen', async () => {
+    const slot = reactive({ list: [] as SectionRow[] })
+    const store = { getters: { get 'book/getCurrSectionList'() { return slot.list } }, commit: (_type: string, rows: unknown) => void (slot.list = rows as SectionRow[]) }
+    const state = reactive(createSectionState())
+    const reply = { code: 0, data: { content: { chapterrows: chapters(3000) } } }
+    const screen = createSection(state, { api: { getBlock: async () => reply }, store, list: () => undefined, toast: vi.fn(), toastBack: vi.fn(), goToRead: vi.fn() })
+    screen.load({ id: '3' })
+    await screen.upCallback({ num: 1 })
+    screen.fnPage(60)
+    expect(screen.rows()).toHaveLength(3000)
+    expect(isReactive(screen.rows()[0]) || isReactive(state.showList[0])).toBe(false)
+    expect(state.showList.map((row) => row.chapterid)).toEqual(chapters(50, 2951).map((row) => row.chapterid))
   })
 
   it('keeps the rows of a refused reply and ends in the error state with the message', async () => {

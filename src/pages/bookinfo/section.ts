@@ -1,6 +1,7 @@
 // The chapter list of a book: every volume and chapter from one block request, kept in the store slot
 // `book/currSectionList`, shown fifty rows at a time with a picker of the ranges. section.vue draws it.
 
+import { markRaw } from 'vue'
 import { isWholeNumber } from '@/common/checks'
 import { isFailed, replyMessage, type SiteReply } from '@/common/site-reply'
 import { blockQuery } from './bookinfo'
@@ -109,9 +110,9 @@ export function createSection(state: SectionState, deps: SectionDeps) {
   }
 
   function rebuild(): void {
-    state.pageList = pageRanges(rows())
+    state.pageList = markRaw(pageRanges(rows()))
     state.page = 1
-    state.showList = rangeRows(rows(), 1)
+    state.showList = markRaw(rangeRows(rows(), 1))
   }
 
   async function upCallback(page: { num: number }): Promise<void> {
@@ -138,7 +139,8 @@ export function createSection(state: SectionState, deps: SectionDeps) {
       state.loading = false
       return
     }
-    const next = page.num === 1 ? (got as SectionRow[]) : rows().concat(got as SectionRow[])
+    // tens of thousands of rows: held as they came, not watched row by row (only a new list is seen)
+    const next = markRaw(page.num === 1 ? (got as SectionRow[]) : rows().concat(got as SectionRow[]))
     deps.store.commit('book/setCurrSectionList', next)
     rebuild()
     deps.list()?.endSuccess(got.length, got.length >= PAGE_SIZE)
@@ -149,7 +151,7 @@ export function createSection(state: SectionState, deps: SectionDeps) {
     deps.list()?.scrollTo(0)
     state.page = k
     state.showPage = false
-    state.showList = rangeRows(rows(), k)
+    state.showList = markRaw(rangeRows(rows(), k))
   }
 
   function openChapter(row: SectionRow): void {

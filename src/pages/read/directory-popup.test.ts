@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { appValues } from '@/common/app-values'
 import { buildDirectory } from './chapter-window'
 import DirectoryPopup from './directory-popup.vue'
-
-const ROW_HEIGHT = 45
 
 /** 2 volumes of 30 chapters each. */
 function muluList() {
@@ -36,7 +35,9 @@ function popup(props: Record<string, unknown> = {}) {
   })
 }
 
+const screenHeight = appValues.screenHeight
 afterEach(() => {
+  appValues.screenHeight = screenHeight
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -50,6 +51,8 @@ describe('directory pop-up', () => {
   })
 
   it('draws the chapters read at half opacity, a volume by the chapter after it', () => {
+    // a screen tall enough for all 62 rows
+    appValues.screenHeight = 10000
     const wrapper = popup({ show: true, currentIndex: 30 })
     const rows = wrapper.findAll('.directory__row')
     const read = rows.map((row) => row.classes('is-read'))
@@ -60,6 +63,7 @@ describe('directory pop-up', () => {
   })
 
   it('opens a chapter by its index; a volume row does nothing', async () => {
+    appValues.screenHeight = 10000
     const wrapper = popup({ show: true })
     await wrapper.get('#cha-31').trigger('click')
     await wrapper.findAll('.directory__row.is-volume')[1]!.trigger('click')
@@ -68,34 +72,58 @@ describe('directory pop-up', () => {
 
   it('lists the rows the other way round with the order flag, and says when the control is used', async () => {
     const wrapper = popup({ show: true, reverse: true })
-    const names = wrapper.findAll('.directory__row-name').map((row) => row.text())
-    expect(names[0]).toBe('第60章')
-    expect(names.at(-1)).toBe('第1卷')
+    const names = () => wrapper.findAll('.directory__row-name').map((row) => row.text())
+    expect(names().slice(0, 2)).toEqual(['第60章', '第59章'])
+    // the list's end, once scrolled there
+    const list = wrapper.get('[data-testid="directory-list"]')
+    ;(list.element as HTMLElement).scrollTop = 100000
+    await list.trigger('scroll')
+    expect(names().at(-1)).toBe('第1卷')
     await wrapper.get('[data-testid="reverse"]').trigger('click')
     expect(wrapper.emitted('reverse')).toHaveLength(1)
   })
 
-  it('scrolls to the current chapter each time it opens', async () => {
-    // lay the rows out: each row 45 px below the one before, the list's top at 100 px
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const list = this.closest('.directory__list') as HTMLElement | null
-      const top = this.classList.contains('directory__list')
-        ? 100
-        : 100 - (list?.scrollTop ?? 0) + Array.from(list?.children ?? []).indexOf(this) * ROW_HEIGHT
-      return { top, left: 0, width: 300, height: ROW_HEIGHT, bottom: top + ROW_HEIGHT, right: 300, x: 0, y: top, toJSON: () => ({}) }
-    })
+  it('scrolls to the current chapter each time it opens, and draws the rows there', async () => {
     const wrapper = popup({ currentIndex: 40, scrollTo: 'cha-40' })
     // the list is drawn only while the pop-up is open
     expect(wrapper.find('[data-testid="directory-list"]').exists()).toBe(false)
     const list = () => wrapper.get('[data-testid="directory-list"]').element as HTMLElement
+    const rowHeight = () => parseFloat((wrapper.get('.directory__row').element.parentElement as HTMLElement).style.getPropertyValue('--directory-row'))
     await wrapper.setProps({ show: true })
     await nextTick()
     // 卷1, 30 chapters, 卷2, then chapters 30..40: cha-40 is the 43rd row
-    expect(list().scrollTop).toBe(42 * ROW_HEIGHT)
+    expect(list().scrollTop).toBe(42 * rowHeight())
+    await nextTick()
+    expect(wrapper.find('#cha-40').exists()).toBe(true)
     await wrapper.setProps({ show: false })
     await wrapper.setProps({ show: true, currentIndex: 5, scrollTo: 'cha-5' })
     await nextTick()
-    expect(list().scrollTop).toBe(6 * ROW_HEIGHT)
+    expect(list().scrollTop).toBe(6 * rowHeight())
+  })
+
+  it('draws only the rows near the view of a long book', async () => {
+    const rows: Record<string, unknown>[] = Array.from({ length: 10000 }, (_, i) => ({ chapterid: String(i + 1), chaptername: `第${i + 1}章`, chaptertype: 0 }))
+    const wrapper = popup({ show: true, rows: buildDirectory(rows).muluList, scrollTo: '' })
+    await nextTick()
+    const drawn = wrapper.findAll('.directory__row')
+    expect(drawn.length).toBeGreaterThan(10)
+    expect(drawn.length).toBeLessThan(100)
+    expect(drawn[0]!.text()).toBe('第1章')
+    // a jump to the middle rewrites the rows drawn in place
+    const first = drawn[0]!.element
+    const list = wrapper.get('[data-testid="directory-list"]')
+    ;(list.element as HTMLElement).scrollTop = 5000 * parseFloat((first.parentElement as HTMLElement).style.getPropertyValue('--directory-row'))
+    await list.trigger('scroll')
+    const moved = wrapper.findAll('.directory__row')
+    expect(moved[0]!.element).toBe(first)
+    expect(Number(moved[0]!.text().replace(/\D/g, ''))).toBeGreaterThan(4900)
+  })
+
+  it('takes the colours of its host: the player greys its second line, order control and lines', () => {
+    const wrapper = popup({ show: true, greys: { secondary: 'rgb(1, 2, 3)', order: 'rgb(4, 5, 6)', line: 'rgb(7, 8, 9)' } })
+    expect((wrapper.get('.directory__info').element as HTMLElement).style.color).toBe('rgb(1, 2, 3)')
+    expect((wrapper.get('[data-testid="reverse"]').element as HTMLElement).style.color).toBe('rgb(4, 5, 6)')
+    expect((wrapper.get('.directory__row').element.parentElement as HTMLElement).style.getPropertyValue('--directory-line')).toBe('rgb(7, 8, 9)')
   })
 
   it('shows names as text', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildDirectory } from './chapter-window'
-import { chapterCount, directoryRows, directoryRowsIn, reverseCates } from './directory'
+import { chapterCount, directoryPosition, directoryRows, directoryRowsIn, playerGreys, reverseCates } from './directory'
 
 /** The site's rows: volumes (chaptertype 1) before their chapters. */
 function siteRows(volumes: number, perVolume: number) {
@@ -68,5 +68,22 @@ describe('directoryRowsIn', () => {
         }
       }
     }
+  })
+
+  it.each([
+    ['a chapter after a volume', 'cha-0', false, 1],
+    ['in the second volume', 'cha-4', false, 6],
+    ['reversed', 'cha-4', true, 1],
+    ['the last, reversed', 'cha-5', true, 0],
+    ['no such chapter', 'cha-60', false, undefined],
+    ['not a chapter id', 'vol-1', false, undefined],
+  ])('places the row to scroll to: %s', (_name, id, reverse, position) => {
+    const rows = siteRows(2, 3) // 卷1, 0, 1, 2, 卷2, 3, 4, 5
+    expect(directoryPosition(rows, id, reverse)).toBe(position)
+  })
+
+  it('greys the player\'s directory darker at night', () => {
+    expect(playerGreys(false)).toEqual({ secondary: '#989898', order: '#989898', line: '#f5f5f5' })
+    expect(playerGreys(true)).toEqual({ secondary: 'rgba(152, 152, 152, 0.44)', order: 'rgba(152, 152, 152, 0.44)', line: '#4c4c4c' })
   })
 })

@@ -67,6 +67,35 @@ export function directoryRowsIn(rows: readonly MuluRow[], currentIndex: number |
   return out
 }
 
+/**
+ * Where the chapter row `scrollId` ("cha-<chapter index>") stands in the list as shown, counted from
+ * the top; undefined when no chapter row has that id.
+ */
+export function directoryPosition(rows: readonly MuluRow[], scrollId: string, reverse: boolean): number | undefined {
+  const match = /^cha-(\d+)$/.exec(scrollId)
+  if (!match) return undefined
+  const index = Number(match[1])
+  const p = rows.findIndex((row) => !row.isVolume && row.index === index)
+  if (p < 0) return undefined
+  return reverse ? rows.length - 1 - p : p
+}
+
+/** The colours of the pop-up's second line, its order control and its row lines. */
+export interface DirectoryGreys {
+  secondary: string
+  order: string
+  line: string
+}
+
+/** the reader's: the order control in the text colour */
+export const READER_GREYS: DirectoryGreys = { secondary: '#999', order: 'inherit', line: 'rgba(128, 128, 128, 0.15)' }
+
+/** the listening player's, darker in the night theme */
+export function playerGreys(night: boolean): DirectoryGreys {
+  const secondary = night ? 'rgba(152, 152, 152, 0.44)' : '#989898'
+  return { secondary, order: secondary, line: night ? '#4c4c4c' : '#f5f5f5' }
+}
+
 /** The order control: the flag and its text flip; the rows follow the flag. */
 export function reverseCates(state: { reverseCate: boolean; sectionSort: 'asc' | 'desc' }): void {
   state.reverseCate = !state.reverseCate

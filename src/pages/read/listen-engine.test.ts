@@ -9,6 +9,7 @@ import {
   defaultVoiceSet,
   formatSeconds,
   initListenText,
+  KEYS_A_TASK,
   migrateVoiceSet,
   readVoiceSet,
   touchOutcome,
@@ -309,6 +310,55 @@ describe('server narration with prefetch', () => {
     engine.initListen(true)
     expect(state.currListen.list).toEqual(['“學而時習之”', '說', '學而 播放完成'])
     expect(state.md5List).toEqual([mdkey('学而时习之'), mdkey('说'), mdkey('学而 播放完成')])
+  })
+})
+
+describe('keys and counts after the lines', () => {
+  function deferredRig(text: string) {
+    const tasks: (() => void)[] = []
+    const sent: Record<string, unknown>[] = []
+    const shown = { curPage: { text }, curChapter: { chapterId: '7', chapterName: '学而', needBuy: false }, nextChapter: { chapterIndex: '' as const } }
+    const state = createListenState()
+    const engine = createListenEngine(state, {
+      ...({} as ListenDeps),
+      view: () => shown,
+      convert: (piece) => piece,
+      cloud: async (_url, data) => (sent.push(data), { code: 200, data: { [mdkey('说')]: { num: 2 } } }),
+      book: () => ({ articleid: 3 }),
+      audio: () => undefined,
+      later: (fn) => void tasks.push(fn),
+    })
+    const runTasks = () => {
+      let n = 0
+      while (tasks.length) (tasks.shift()!(), n++)
+      return n
+    }
+    return { state, engine, shown, sent, runTasks }
+  }
+
+  it('draws the lines at once, then makes the keys a few dozen a task and asks for the counts', async () => {
+    const text = Array.from({ length: 2 * KEYS_A_TASK + 5 }, (_, i) => `第${i}句`).join('\n') + '\n说'
+    const rig = deferredRig(text)
+    rig.engine.initListen(true)
+    expect(rig.state.currListen.list).toHaveLength(2 * KEYS_A_TASK + 7)
+    expect([rig.state.md5List, rig.sent]).toEqual([[], []])
+    // three tasks of keys and the counts request
+    expect(rig.runTasks()).toBe(4)
+    expect(rig.state.md5List).toEqual(rig.state.currListen.list.map((piece) => mdkey(piece)))
+    expect(rig.sent).toEqual([{ book_id: 3, section_id: '7' }])
+    await flush()
+    expect(rig.state.md5Info).toEqual({ [mdkey('说')]: { num: 2 } })
+  })
+
+  it('drops the keys and the counts request of a list rebuilt from another text before they ran', () => {
+    const rig = deferredRig('甲\n乙')
+    rig.engine.initListen(true)
+    rig.shown.curPage.text = '丙'
+    rig.shown.curChapter = { chapterId: '8', chapterName: '学而', needBuy: false }
+    rig.engine.initListen(true)
+    rig.runTasks()
+    expect(rig.state.md5List).toEqual([mdkey('丙'), mdkey('学而 播放完成')])
+    expect(rig.sent).toEqual([{ book_id: 3, section_id: '8' }])
   })
 })
 

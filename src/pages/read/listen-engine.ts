@@ -261,7 +261,15 @@ export interface ListenDeps {
   now: () => number
   setInterval: (fn: () => void, ms: number) => unknown
   clearInterval: (handle: unknown) => void
+  /**
+   * Runs `fn` in a task of its own after this one: the paragraph keys and the counts request follow
+   * the lines' first drawing rather than lengthen it. Without it they run at once.
+   */
+  later?: (fn: () => void) => void
 }
+
+/** paragraph keys made in one task, at most */
+export const KEYS_A_TASK = 60
 
 export const FAIL_TEXT = '播放失败'
 export const DISC_MS = 1000
@@ -281,7 +289,8 @@ export function createListenEngine(state: ListenState, deps: ListenDeps) {
   let disc: unknown
   let touchStart: { y: number; time: number; position: number } | undefined
   // the last list built, with what it was built from
-  let built: { text: string; name: string; shown: string; list: string[]; keys: string[] } | undefined
+  let built: { text: string; name: string; shown: string; raw: string[]; list: string[]; keys?: string[] } | undefined
+  const later = deps.later ?? ((fn: () => void) => fn())
 
   const list = () => state.currListen.list
   const chapterId = () => deps.view().curChapter.chapterId
@@ -375,7 +384,8 @@ export function createListenEngine(state: ListenState, deps: ListenDeps) {
       // keys from the text as the site gave it; shown and spoken in the user's characters
       const raw = initListenText(text, name)
       // lists are replaced whole, never changed in place
-      built = { text, name, shown: deps.convert(name), list: markRaw(raw.map((piece) => deps.convert(piece))), keys: markRaw(raw.map(mdkey)) }
+      built = { text, name, shown: deps.convert(name), raw, list: markRaw(raw.map((piece) => deps.convert(piece))) }
+      makeKeys(built)
     }
     emptyCache()
     state.currListen.init = true
@@ -384,7 +394,8 @@ export function createListenEngine(state: ListenState, deps: ListenDeps) {
     state.currListen.list = built.list
     state.currListen.text = built.list[0] ?? ''
     state.currListen.all_page = built.list.length
-    state.md5List = built.keys
+    // until its keys are made, a list shows no bubbles
+    state.md5List = built.keys ?? markRaw([])
     // an answer awaited for the old list starts nothing
     flow++
     if (state.loadingVoice) {
@@ -394,11 +405,31 @@ export function createListenEngine(state: ListenState, deps: ListenDeps) {
     requestCounts()
   }
 
+  /** The keys of a list, a few dozen a task; they are shown once all are made and the list still stands. */
+  function makeKeys(record: NonNullable<typeof built>): void {
+    const keys: string[] = []
+    const step = () => {
+      if (built !== record) return
+      const end = Math.min(record.raw.length, keys.length + KEYS_A_TASK)
+      for (let i = keys.length; i < end; i++) keys.push(mdkey(record.raw[i]!))
+      if (keys.length < record.raw.length) return later(step)
+      record.keys = markRaw(keys)
+      if (state.currListen.list === record.list) state.md5List = record.keys
+    }
+    later(step)
+  }
+
   function requestCounts(): void {
     const book = deps.book()
     const sectionId = chapterId()
     const asked = ++countsGen
     if (state.currListen.all_page === 0) return
+    later(() => {
+      if (asked === countsGen && !state.pageLeave) sendCounts(book, sectionId, asked)
+    })
+  }
+
+  function sendCounts(book: ReturnType<ListenDeps['book']>, sectionId: string, asked: number): void {
     void deps.cloud('voice/section/init', { book_id: book.articleid, section_id: sectionId }).then((result) => {
       if (!result || asked !== countsGen || state.pageLeave || chapterId() !== sectionId) return
       if (Number(result.code) === 200) {
