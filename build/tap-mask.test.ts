@@ -11,7 +11,7 @@ describe('the masked toast as one layer', () => {
     const out = run('.van-toast--unclickable{overflow:hidden}\n.van-toast--unclickable *{pointer-events:none}')
     expect(out).not.toMatch(/unclickable \*/)
     expect(out).not.toMatch(/pointer-events/)
-    expect(out).toMatch(/\.van-toast--unclickable::after\{content:'';position:fixed;inset:0;z-index:2147483647;cursor:not-allowed\}/)
+    expect(out).toMatch(/\.van-toast--unclickable::after\{content:'';position:fixed;inset:0;z-index:2147483646;cursor:not-allowed\}/)
     // the kit's own rule on the body stays
     expect(out).toMatch(/\.van-toast--unclickable\{overflow:hidden\}/)
   })

@@ -21,7 +21,8 @@ export function tapMaskPlugin(): Plugin {
         { prop: 'content', value: "''" },
         { prop: 'position', value: 'fixed' },
         { prop: 'inset', value: '0' },
-        { prop: 'z-index', value: '2147483647' },
+        // one below the top, where a stand-in for a system sheet (the store's purchase sheet) is drawn
+        { prop: 'z-index', value: '2147483646' },
         { prop: 'cursor', value: 'not-allowed' },
       )
       rule.after(layer)

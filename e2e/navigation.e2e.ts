@@ -53,6 +53,38 @@ describe('navigation', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('draws the page under a pushed page only while that page slides in over it', async () => {
+    app = await openApp('/')
+    const { page } = app
+    const city = '[data-route="pages/newhome/classify"]'
+    await page.locator('.qw-tabbar__item', { hasText: '书城' }).click()
+    await page.locator(`${city} .qw-city__book`).first().waitFor()
+    // at every frame of a slide, how many tab pages were drawn under the sliding page
+    await page.evaluate(() => {
+      const seen: number[] = []
+      ;(window as any).__drawnUnder = seen
+      const frame = () => {
+        if (document.querySelector('.qw-page-layer.qw-page-enter-active')) {
+          seen.push(document.querySelectorAll('.qw-tab-layer:not(.qw-layer--hidden)').length)
+        }
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    await page.locator(`${city} .qw-city__book`).first().click()
+    await page.locator('.qw-page-layer [data-route="pages/bookinfo/bookinfo"]').waitFor()
+    await expect.poll(() => page.locator('.qw-page-layer.qw-page-enter-active').count()).toBe(0)
+    expect(await page.locator('.qw-tab-layer:not(.qw-layer--hidden)').count()).toBe(0)
+    const seen: number[] = await page.evaluate(() => (window as any).__drawnUnder)
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.every((drawn) => drawn === 1)).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => page.locator('.qw-page-layer').count()).toBe(0)
+    expect(await page.locator(shownTab).getAttribute('data-route')).toBe('pages/newhome/classify')
+    expect(app.errors).toEqual([])
+  })
+
   it('shows a placeholder with its route for a screen not built yet, and opens nothing for an unknown route', async () => {
     app = await openApp('/#/pages/nowhere/nowhere')
     const { page } = app

@@ -227,7 +227,7 @@ export function createStandInPayments(deps: StandInDeps): Payments & { script: S
 
 const SHEET_STYLE = `
 .qw-store-sheet,.qw-store-sheet *{pointer-events:auto!important;box-sizing:border-box}
-.qw-store-sheet{position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
+.qw-store-sheet{position:fixed;inset:0;z-index:2147483647;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center}
 .qw-store-sheet__panel{width:100%;max-width:480px;background:#f7f7f7;border-radius:14px 14px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));font:15px/1.5 sans-serif;color:#222}
 .qw-store-sheet__head{font-size:13px;color:#888;margin-bottom:4px}
 .qw-store-sheet__product{font-size:17px;font-weight:600}
