@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive } from 'vue'
 import type { SiteParams, SiteReply } from '@/common/site-reply'
 import { SiteTransportError } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
@@ -103,6 +104,18 @@ describe('the reviews', () => {
     expect(t.list.endSuccess).toHaveBeenLastCalledWith(12, false)
     expect(t.circle.state.commentList.map((r) => r.topicid)).toEqual(reviews(42).map((r) => r.topicid))
     expect(t.calls.filter((c) => c.method === 'getCommList').map((c) => c.params)).toEqual([{ page: 1, aid: '8' }, { page: 2, aid: '8' }])
+  })
+
+  it('holds the reviews as they came, unwrapped, so a page added keeps the reviews before it as they were', async () => {
+    const first = reviews(30)
+    const t = setup([ok({ reviewrows: first }), ok({ reviewrows: reviews(30, 31) })])
+    t.circle.load({ id: '8' })
+    await t.circle.upCallback({ num: 1, size: 30 })
+    await t.circle.upCallback({ num: 2, size: 30 })
+    expect(t.circle.state.commentList).toHaveLength(60)
+    expect(isReactive(t.circle.state.commentList)).toBe(false)
+    expect(t.circle.state.commentList[0]).toBe(first[0])
+    expect(isReactive(t.circle.state.commentList[0])).toBe(false)
   })
 
   it('a pull-down restarts the list, whose first page replaces the rows', async () => {

@@ -2,7 +2,7 @@
 // paged reviews with their total, the heat figure, the header's choice between a stretched large
 // cover and a centred one, and the no-cover pictures for covers that fail. booklist.vue draws it.
 
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { SiteApi } from '@/api'
 import { routeId } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
@@ -72,7 +72,9 @@ export interface CircleState {
 
 export function createBookCircle(deps: CircleDeps) {
   const { api, store, ui } = deps
-  const state: CircleState = reactive({ bookId: '', bookName: '', allComment: 0, commentList: [], hideBg: false })
+  // shallow: the reviews are replaced whole with each page, never changed in place, and a deep proxy
+  // would wrap each of a thousand reviews again whenever the drawn cards are read
+  const state: CircleState = shallowReactive({ bookId: '', bookName: '', allComment: 0, commentList: [], hideBg: false })
   let list: RefreshListHandle | undefined
   let pending: PageRecord | undefined
   /** each first page starts a new round; pages of an older round are dropped */
