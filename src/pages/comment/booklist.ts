@@ -170,3 +170,42 @@ export function createBookCircle(deps: CircleDeps) {
 }
 
 export type BookCircle = ReturnType<typeof createBookCircle>
+
+export interface ScrollFollowOptions {
+  /** the most the followed offset moves in one task, px */
+  maxStep: number
+  /** a move longer than this (a jump to the top, say) is taken at once, px */
+  jumpAt: number
+  /** runs `fn` in a task of its own */
+  schedule: (fn: () => void) => void
+}
+
+/**
+ * The scroll offset the drawn cards follow. Each scroll is taken in a task of its own after the frame
+ * that scrolled, and moves the followed offset at most `maxStep` a task toward the latest one, so no
+ * task both scrolls and makes cards, and none makes more than the few cards of one step. `apply` gets
+ * each followed offset.
+ */
+export function followScroll(apply: (top: number) => void, options: ScrollFollowOptions) {
+  let target = 0
+  let current = 0
+  let pending = false
+  function step(): void {
+    pending = false
+    const gap = target - current
+    current = Math.abs(gap) <= options.maxStep || Math.abs(gap) > options.jumpAt ? target : current + Math.sign(gap) * options.maxStep
+    apply(current)
+    if (current !== target) later()
+  }
+  function later(): void {
+    pending = true
+    options.schedule(step)
+  }
+  return {
+    /** the list scrolled to `top` */
+    scrolled(top: number): void {
+      target = top
+      if (!pending) later()
+    },
+  }
+}
