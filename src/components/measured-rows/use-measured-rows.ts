@@ -3,13 +3,18 @@
 // gives each drawn row `track(key)` as its element ref, and calls `update()` when its view scrolls.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { createHeightWatch } from '@/platform/device'
-import { RowHeights, type RowSpan } from '@/common/measured-rows'
+import { RowHeights, stepToward, type RowSpan } from '@/common/measured-rows'
 
 export interface MeasuredRowsOptions {
   /** a row's height before any is measured, px */
   guess: number
   /** drawn beyond each edge of the view, px */
   buffer?: number
+  /**
+   * at most this many rows not drawn before are made in one task, the rows of the view excepted; the
+   * rows beyond the view follow in the next tasks (no limit when absent)
+   */
+  newPerTask?: number
 }
 
 function rootOf(ref: unknown): Element | undefined {
@@ -42,8 +47,16 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     }
     // the view in the list's own coordinates: where the list's top stands in the window
     const top = list.getBoundingClientRect().top
-    const next = heights.span(all, -top, window.innerHeight, buffer)
+    let next = heights.span(all, -top, window.innerHeight, buffer)
     const held = span.value
+    if (options.newPerTask !== undefined) {
+      const view = heights.span(all, -top, window.innerHeight, 0)
+      const now = stepToward(held, next, view, options.newPerTask)
+      if (now.start !== next.start || now.end !== next.end) {
+        next = heights.range(all, now.start, now.end)
+        schedule()
+      }
+    }
     if (next.start !== held.start || next.end !== held.end || next.before !== held.before || next.after !== held.after) span.value = next
   }
 
