@@ -34,8 +34,13 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
 
   const watch_ = createHeightWatch((el, height) => {
     const key = keyOf.get(el)
-    if (key !== undefined && heights.set(key, height)) schedule()
+    if (key !== undefined && heights.set(key, height)) reschedule()
   })
+
+  /** where the list's top stood in the window when last read */
+  let listTop = 0
+  /** the next work-out only goes on drawing the rows beyond the view: nothing moved since the last */
+  let goingOn = false
 
   function recompute(): void {
     pending = undefined
@@ -45,15 +50,18 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
       span.value = heights.span(all, 0, 0, buffer)
       return
     }
-    // the view in the list's own coordinates: where the list's top stands in the window
-    const top = list.getBoundingClientRect().top
-    let next = heights.span(all, -top, window.innerHeight, buffer)
+    // the view in the list's own coordinates. Going on with the rows beyond the view takes the place
+    // read a moment ago, since reading it again would lay out the row just made on its own.
+    if (!goingOn) listTop = list.getBoundingClientRect().top
+    goingOn = false
+    let next = heights.span(all, -listTop, window.innerHeight, buffer)
     const held = span.value
     if (options.newPerTask !== undefined) {
-      const view = heights.span(all, -top, window.innerHeight, 0)
+      const view = heights.span(all, -listTop, window.innerHeight, 0)
       const now = stepToward(held, next, view, options.newPerTask)
       if (now.start !== next.start || now.end !== next.end) {
         next = heights.range(all, now.start, now.end)
+        if (pending === undefined) goingOn = true
         schedule()
       }
     }
@@ -64,6 +72,11 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
   // made before it and never makes them too: each stays short.
   function schedule(): void {
     if (pending === undefined) pending = setTimeout(recompute, 0)
+  }
+  /** the view moved or a row changed its height: the list's place is read again */
+  function reschedule(): void {
+    goingOn = false
+    schedule()
   }
 
   /** The ref of the drawn row with `key`: its element, or a row component (its root element counts). */
@@ -116,6 +129,6 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     after: computed(() => span.value.after),
     track,
     /** the view moved: work out the span again, between frames */
-    update: schedule,
+    update: reschedule,
   }
 }
