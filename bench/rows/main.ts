@@ -38,8 +38,7 @@ const keys = rows.map((row) => String(row.topicid))
 
 const Rows = defineComponent({
   setup() {
-    // as the app's review lists draw them: the rows beyond the view one a task
-    const win = useMeasuredRows(() => keys, { guess: 400, newPerTask: 1 })
+    const win = useMeasuredRows(() => keys, { guess: 400 })
     const shown = computed(() => rows.slice(win.start.value, win.end.value))
     onMounted(() => window.addEventListener('scroll', win.update, { passive: true }))
     onBeforeUnmount(() => window.removeEventListener('scroll', win.update))

@@ -79,40 +79,4 @@ export class RowHeights {
     if (start === count && count > 0) return { start: count - 1, end: count, before: before - this.height(keys[count - 1]!), after: 0 }
     return { start, end, before, after }
   }
-
-  /** The span of the rows from `start` to `end`, with the space of the rows around them. */
-  range(keys: readonly string[], start: number, end: number): RowSpan {
-    let before = 0
-    let after = 0
-    for (let i = 0; i < start; i++) before += this.height(keys[i]!)
-    for (let i = end; i < keys.length; i++) after += this.height(keys[i]!)
-    return { start, end, before, after }
-  }
-}
-
-export interface RowRange {
-  start: number
-  end: number
-}
-
-/**
- * The rows to draw now on the way from the `held` ones to the `wanted` ones: the held rows that are
- * still wanted and every row of the `view` at once, then rows beyond them (below first) until `limit`
- * rows not drawn before are drawn, the view's own counted. The rest of `wanted` is left to later steps.
- */
-export function stepToward(held: RowRange, wanted: RowRange, view: RowRange, limit: number): RowRange {
-  let start = Math.max(wanted.start, held.start)
-  let end = Math.min(wanted.end, held.end)
-  if (start >= end) {
-    start = view.start
-    end = view.end
-  }
-  start = Math.max(wanted.start, Math.min(start, view.start))
-  end = Math.min(wanted.end, Math.max(end, view.end))
-  const isNew = (i: number) => i < held.start || i >= held.end
-  let left = limit
-  for (let i = start; i < end; i++) if (isNew(i)) left--
-  while (left > 0 && end < wanted.end) if (isNew(end++)) left--
-  while (left > 0 && start > wanted.start) if (isNew(--start)) left--
-  return { start, end }
 }

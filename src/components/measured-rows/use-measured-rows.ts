@@ -3,18 +3,13 @@
 // gives each drawn row `track(key)` as its element ref, and calls `update()` when its view scrolls.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import { createHeightWatch } from '@/platform/device'
-import { RowHeights, stepToward, type RowSpan } from '@/common/measured-rows'
+import { RowHeights, type RowSpan } from '@/common/measured-rows'
 
 export interface MeasuredRowsOptions {
   /** a row's height before any is measured, px */
   guess: number
   /** drawn beyond each edge of the view, px */
   buffer?: number
-  /**
-   * at most this many rows not drawn before are made in one task, the rows of the view excepted; the
-   * rows beyond the view follow in the next tasks (no limit when absent)
-   */
-  newPerTask?: number
 }
 
 function rootOf(ref: unknown): Element | undefined {
@@ -34,13 +29,8 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
 
   const watch_ = createHeightWatch((el, height) => {
     const key = keyOf.get(el)
-    if (key !== undefined && heights.set(key, height)) reschedule()
+    if (key !== undefined && heights.set(key, height)) schedule()
   })
-
-  /** where the list's top stood in the window when last read */
-  let listTop = 0
-  /** the next work-out only goes on drawing the rows beyond the view: nothing moved since the last */
-  let goingOn = false
 
   function recompute(): void {
     pending = undefined
@@ -50,21 +40,10 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
       span.value = heights.span(all, 0, 0, buffer)
       return
     }
-    // the view in the list's own coordinates. Going on with the rows beyond the view takes the place
-    // read a moment ago, since reading it again would lay out the row just made on its own.
-    if (!goingOn) listTop = list.getBoundingClientRect().top
-    goingOn = false
-    let next = heights.span(all, -listTop, window.innerHeight, buffer)
+    // the view in the list's own coordinates: where the list's top stands in the window
+    const top = list.getBoundingClientRect().top
+    const next = heights.span(all, -top, window.innerHeight, buffer)
     const held = span.value
-    if (options.newPerTask !== undefined) {
-      const view = heights.span(all, -listTop, window.innerHeight, 0)
-      const now = stepToward(held, next, view, options.newPerTask)
-      if (now.start !== next.start || now.end !== next.end) {
-        next = heights.range(all, now.start, now.end)
-        if (pending === undefined) goingOn = true
-        schedule()
-      }
-    }
     if (next.start !== held.start || next.end !== held.end || next.before !== held.before || next.after !== held.after) span.value = next
   }
 
@@ -72,11 +51,6 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
   // made before it and never makes them too: each stays short.
   function schedule(): void {
     if (pending === undefined) pending = setTimeout(recompute, 0)
-  }
-  /** the view moved or a row changed its height: the list's place is read again */
-  function reschedule(): void {
-    goingOn = false
-    schedule()
   }
 
   /** The ref of the drawn row with `key`: its element, or a row component (its root element counts). */
@@ -129,6 +103,6 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     after: computed(() => span.value.after),
     track,
     /** the view moved: work out the span again, between frames */
-    update: reschedule,
+    update: schedule,
   }
 }
