@@ -12,6 +12,11 @@ export interface MeasuredRowsOptions {
   buffer?: number
 }
 
+function rootOf(ref: unknown): Element | undefined {
+  const root = ref !== null && typeof ref === 'object' && '$el' in ref ? (ref as { $el: unknown }).$el : undefined
+  return root instanceof Element ? root : undefined
+}
+
 export function useMeasuredRows(keys: () => readonly string[], options: MeasuredRowsOptions) {
   const heights = new RowHeights(options.guess)
   const buffer = options.buffer ?? 1000
@@ -48,10 +53,11 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     if (pending === undefined) pending = setTimeout(recompute, 0)
   }
 
-  /** The element ref of the drawn row with `key`. */
+  /** The ref of the drawn row with `key`: its element, or a row component (its root element counts). */
   function track(key: string) {
-    return (el: unknown) => {
-      if (el instanceof Element) {
+    return (ref: unknown) => {
+      const el = ref instanceof Element ? ref : rootOf(ref)
+      if (el) {
         keyOf.set(el, key)
         if (!watching.has(el)) {
           watching.add(el)

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive } from 'vue'
 import type { SiteParams, SiteReply } from '@/common/site-reply'
 import { SiteTransportError } from '@/common/site-reply'
 import type { RefreshListHandle } from '@/components/refresh-list/refresh-list.vue'
 import { createAppStore } from '@/store'
-import { createBookCircle, hideBgFor, hotCount, NO_BOOK, NOCOVER, sameBook } from './booklist'
+import { createBookCircle, followScroll, hideBgFor, hotCount, NO_BOOK, NOCOVER, sameBook } from './booklist'
 
 const WEB = 'http://web.test'
 const ok = (data: unknown): SiteReply => ({ code: 0, message: '', data })
@@ -105,6 +106,18 @@ describe('the reviews', () => {
     expect(t.calls.filter((c) => c.method === 'getCommList').map((c) => c.params)).toEqual([{ page: 1, aid: '8' }, { page: 2, aid: '8' }])
   })
 
+  it('holds the reviews as they came, unwrapped, so a page added keeps the reviews before it as they were', async () => {
+    const first = reviews(30)
+    const t = setup([ok({ reviewrows: first }), ok({ reviewrows: reviews(30, 31) })])
+    t.circle.load({ id: '8' })
+    await t.circle.upCallback({ num: 1, size: 30 })
+    await t.circle.upCallback({ num: 2, size: 30 })
+    expect(t.circle.state.commentList).toHaveLength(60)
+    expect(isReactive(t.circle.state.commentList)).toBe(false)
+    expect(t.circle.state.commentList[0]).toBe(first[0])
+    expect(isReactive(t.circle.state.commentList[0])).toBe(false)
+  })
+
   it('a pull-down restarts the list, whose first page replaces the rows', async () => {
     const t = setup([ok({ reviewrows: reviews(30) }), ok({ reviewrows: reviews(2, 100) })])
     t.circle.load({ id: '8' })
@@ -150,5 +163,52 @@ describe('the reviews', () => {
     release(ok({ reviewrows: reviews(30, 31) }))
     await second
     expect(t.circle.state.commentList.map((r) => r.topicid)).toEqual([500])
+  })
+})
+
+describe('the offset the drawn cards follow', () => {
+  function follower(maxStep = 100, jumpAt = 1000) {
+    const tasks: (() => void)[] = []
+    const applied: number[] = []
+    const follow = followScroll((top) => applied.push(top), { maxStep, jumpAt, schedule: (fn) => tasks.push(fn) })
+    const run = () => {
+      while (tasks.length) tasks.shift()!()
+    }
+    return { follow, tasks, applied, run }
+  }
+
+  it('takes the scrolls of one frame in one later task, the latest offset', () => {
+    const t = follower()
+    t.follow.scrolled(30)
+    t.follow.scrolled(60)
+    expect(t.applied).toEqual([])
+    expect(t.tasks).toHaveLength(1)
+    t.run()
+    expect(t.applied).toEqual([60])
+  })
+
+  it.each([
+    ['down, a step a task', 0, 350, [100, 200, 300, 350]],
+    ['up, a step a task', 350, 0, [250, 150, 50, 0]],
+    ['a jump past jumpAt at once', 0, 5000, [5000]],
+    ['back to the top from far at once', 5000, 0, [0]],
+  ])('moves %s', (_what, from, to, steps) => {
+    const t = follower()
+    t.follow.scrolled(from)
+    t.run()
+    t.applied.length = 0
+    t.follow.scrolled(to)
+    t.run()
+    expect(t.applied).toEqual(steps)
+  })
+
+  it('turns toward a newer offset given while it is still on its way', () => {
+    const t = follower()
+    t.follow.scrolled(400)
+    t.tasks.shift()!()
+    t.follow.scrolled(150)
+    expect(t.tasks).toHaveLength(1)
+    t.run()
+    expect(t.applied).toEqual([100, 150])
   })
 })

@@ -2,7 +2,7 @@
 // paged reviews with their total, the heat figure, the header's choice between a stretched large
 // cover and a centred one, and the no-cover pictures for covers that fail. booklist.vue draws it.
 
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { SiteApi } from '@/api'
 import { routeId } from '@/common/checks'
 import { judge, replyData, settle } from '@/common/site-reply'
@@ -72,7 +72,9 @@ export interface CircleState {
 
 export function createBookCircle(deps: CircleDeps) {
   const { api, store, ui } = deps
-  const state: CircleState = reactive({ bookId: '', bookName: '', allComment: 0, commentList: [], hideBg: false })
+  // shallow: the reviews are replaced whole with each page, never changed in place, and a deep proxy
+  // would wrap each of a thousand reviews again whenever the drawn cards are read
+  const state: CircleState = shallowReactive({ bookId: '', bookName: '', allComment: 0, commentList: [], hideBg: false })
   let list: RefreshListHandle | undefined
   let pending: PageRecord | undefined
   /** each first page starts a new round; pages of an older round are dropped */
@@ -168,3 +170,42 @@ export function createBookCircle(deps: CircleDeps) {
 }
 
 export type BookCircle = ReturnType<typeof createBookCircle>
+
+export interface ScrollFollowOptions {
+  /** the most the followed offset moves in one task, px */
+  maxStep: number
+  /** a move longer than this (a jump to the top, say) is taken at once, px */
+  jumpAt: number
+  /** runs `fn` in a task of its own */
+  schedule: (fn: () => void) => void
+}
+
+/**
+ * The scroll offset the drawn cards follow. Each scroll is taken in a task of its own after the frame
+ * that scrolled, and moves the followed offset at most `maxStep` a task toward the latest one, so no
+ * task both scrolls and makes cards, and none makes more than the few cards of one step. `apply` gets
+ * each followed offset.
+ */
+export function followScroll(apply: (top: number) => void, options: ScrollFollowOptions) {
+  let target = 0
+  let current = 0
+  let pending = false
+  function step(): void {
+    pending = false
+    const gap = target - current
+    current = Math.abs(gap) <= options.maxStep || Math.abs(gap) > options.jumpAt ? target : current + Math.sign(gap) * options.maxStep
+    apply(current)
+    if (current !== target) later()
+  }
+  function later(): void {
+    pending = true
+    options.schedule(step)
+  }
+  return {
+    /** the list scrolled to `top` */
+    scrolled(top: number): void {
+      target = top
+      if (!pending) later()
+    },
+  }
+}

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive, watch } from 'vue'
 import type { SiteParams, SiteReply } from '@/common/site-reply'
 import { SiteTransportError } from '@/common/site-reply'
 import { sanitizeHtml } from '@/common/sanitize'
@@ -150,6 +151,18 @@ describe('the pages of the thread', () => {
     expect(t.state.commentList.map((r) => r.postid)).toEqual([1, 2, undefined, 1, 2])
     await t.screen.upCallback({ num: 1, size: 10 })
     expect(t.state.commentList.map((r) => r.postid)).toEqual([1, 2])
+  })
+
+  it('holds the replies unwrapped and replaces them whole, so a page added or a reply deleted redraws the list', async () => {
+    const t = await opened()
+    const lists: unknown[] = []
+    watch(() => t.state.commentList, (list) => lists.push(list), { flush: 'sync' })
+    const before = t.state.commentList
+    await t.screen.upCallback({ num: 2, size: 10 })
+    expect(lists).toHaveLength(1)
+    expect(isReactive(t.state.commentList)).toBe(false)
+    expect(isReactive(t.state.commentList[0])).toBe(false)
+    expect(t.state.commentList[0]).toBe(before[0])
   })
 
   it('gives an update post’s first highlight the theme colour, and dealComm plainly the second', () => {

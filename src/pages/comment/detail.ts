@@ -3,7 +3,7 @@
 // reply rows' menu, replying through the comment input, the chapter links of an update post and the
 // shelf toggle of the reviewed book. detail.vue draws it and hands in the platform.
 
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { SiteApi } from '@/api'
 import { isWholeNumber } from '@/common/checks'
 import { fillRackFromStorage, onRack, rackRow, type BookcaseRow } from '@/common/rack'
@@ -196,7 +196,8 @@ export function createThreadState() {
     book_id: '',
     referer: '',
     firstComm: {} as ReplyRow,
-    commentList: [] as ReplyRow[],
+    /** held unwrapped and replaced whole: a thread of a thousand replies is never wrapped row by row */
+    commentList: markRaw([]) as ReplyRow[],
     commData: {} as ThreadData,
     /** -1, or the reply the next reply post answers */
     replyParentID: -1 as number | string,
@@ -359,13 +360,13 @@ export function createThreadScreen(deps: ThreadDeps) {
     const rows = pageRows(data)
     if (page.num === 1) {
       state.firstComm = mainPost(rows[0], deps.mainColor())
-      state.commentList = rows.slice(1)
+      state.commentList = markRaw(rows.slice(1))
       if (isWholeNumber(data.articleid) && String(data.articleid) !== state.book_id) {
         state.book_id = String(data.articleid)
         markRackIfShown()
         void initBook()
       } else if (!hasValue(state.book.authorid)) void initBook()
-    } else state.commentList.push(...rows)
+    } else state.commentList = markRaw([...state.commentList, ...rows])
     state.commData = data
     list()?.endSuccess(rows.length, rows.length >= page.size)
   }
@@ -488,7 +489,7 @@ export function createThreadScreen(deps: ThreadDeps) {
       return
     }
     say(TEXT.deleted)
-    state.commentList = state.commentList.filter((row) => !sameId(row.postid, target.postid))
+    state.commentList = markRaw(state.commentList.filter((row) => !sameId(row.postid, target.postid)))
   }
 
   // ---- replying ----
