@@ -79,4 +79,27 @@ export class RowHeights {
     if (start === count && count > 0) return { start: count - 1, end: count, before: before - this.height(keys[count - 1]!), after: 0 }
     return { start, end, before, after }
   }
+
+  /**
+   * One step from the drawn span `held` toward `target`: the rows in `view` and those already drawn
+   * are drawn, and at most `ahead` rows more on each side, so a page of rows coming in below the view
+   * is made over a few short tasks rather than one long one. `target` itself once it is that close.
+   */
+  toward(keys: readonly string[], held: RowSpan, target: RowSpan, view: RowSpan, ahead: number): RowSpan {
+    const kept = held.start < target.end && target.start < held.end
+    let from = kept ? Math.max(held.start, target.start) : view.start
+    let to = kept ? Math.min(held.end, target.end) : view.start
+    if (view.end > view.start) {
+      from = Math.min(from, view.start)
+      to = Math.max(to, view.end)
+    }
+    const start = Math.max(target.start, from - ahead)
+    const end = Math.max(start, Math.min(target.end, to + ahead))
+    if (start === target.start && end === target.end) return target
+    let before = target.before
+    for (let i = target.start; i < start; i++) before += this.height(keys[i]!)
+    let after = target.after
+    for (let i = end; i < target.end; i++) after += this.height(keys[i]!)
+    return { start, end, before, after }
+  }
 }
