@@ -47,4 +47,8 @@ describe('the drawn rows of a long list', () => {
   ])('%s: steps toward the wanted rows', (_name, held, target, view, next) => {
     expect(new RowHeights(100).toward(keys(100), held, target, view, 4)).toEqual(next)
   })
+
+  it('steps at least a row at a time', () => {
+    expect(new RowHeights(100).toward(keys(100), span(0, 10), span(0, 20), span(2, 6), 0)).toEqual(span(0, 11))
+  })
 })

@@ -93,8 +93,10 @@ export class RowHeights {
       from = Math.min(from, view.start)
       to = Math.max(to, view.end)
     }
-    const start = Math.max(target.start, from - ahead)
-    const end = Math.max(start, Math.min(target.end, to + ahead))
+    // at least a row a step, so that the steps reach the target
+    const more = Math.max(1, Math.floor(ahead))
+    const start = Math.max(target.start, from - more)
+    const end = Math.max(start, Math.min(target.end, to + more))
     if (start === target.start && end === target.end) return target
     let before = target.before
     for (let i = target.start; i < start; i++) before += this.height(keys[i]!)
