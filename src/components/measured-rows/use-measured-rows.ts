@@ -45,7 +45,7 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     const held = span.value
     let next = heights.span(all, -top, window.innerHeight, buffer)
     if (options.ahead !== undefined) {
-      const step = heights.toward(all, held, next, heights.span(all, -top, window.innerHeight, 0), options.ahead)
+      const step = heights.toward(all, held, next, -top, window.innerHeight, options.ahead)
       if (step !== next) schedule()
       next = step
     }
