@@ -33,4 +33,22 @@ describe('the drawn rows of a long list', () => {
     expect(rows.estimate()).toBe(100)
     expect(new RowHeights(100).span([], 0, 300, 0)).toEqual({ start: 0, end: 0, before: 0, after: 0 })
   })
+
+  const span = (start: number, end: number) => ({ start, end, before: start * 100, after: (100 - end) * 100 })
+  it.each([
+    // drawn, wanted, the view (top, height) → drawn next (rows of 100 px, guessed; four more a step)
+    ['a page comes in below the view', span(0, 10), span(0, 20), [200, 400], span(0, 14)],
+    ['four more of it', span(0, 14), span(0, 20), [200, 400], span(0, 18)],
+    ['the rest of it', span(0, 18), span(0, 20), [200, 400], span(0, 20)],
+    ['scrolling up', span(40, 60), span(30, 50), [3800, 400], span(34, 50)],
+    ['a jump: the view at once', span(50, 60), span(0, 10), [0, 600], span(0, 10)],
+    ['a jump far from the drawn rows', span(50, 60), span(0, 20), [0, 600], span(0, 10)],
+    ['nothing drawn, nothing in the view', span(0, 0), span(0, 10), [-500, 300], span(0, 4)],
+  ])('%s: steps toward the wanted rows', (_name, held, target, [top, height], next) => {
+    expect(new RowHeights(100).toward(keys(100), held, target, top!, height!, 4)).toEqual(next)
+  })
+
+  it('steps at least a row at a time', () => {
+    expect(new RowHeights(100).toward(keys(100), span(0, 10), span(0, 20), 200, 400, 0)).toEqual(span(0, 11))
+  })
 })

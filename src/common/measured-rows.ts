@@ -79,4 +79,43 @@ export class RowHeights {
     if (start === count && count > 0) return { start: count - 1, end: count, before: before - this.height(keys[count - 1]!), after: 0 }
     return { start, end, before, after }
   }
+
+  /**
+   * One step from the drawn span `held` toward `target`: the rows in the view (from `viewTop`,
+   * `viewHeight` high, px from the list's top) and those already drawn are drawn, and at most `ahead`
+   * rows more on each side, so a page of rows coming in below the view is made over a few short tasks
+   * rather than one long one. `target` itself once it is that close. Walks the target's rows only.
+   */
+  toward(keys: readonly string[], held: RowSpan, target: RowSpan, viewTop: number, viewHeight: number, ahead: number): RowSpan {
+    // the target's rows in the view
+    const viewEnd = viewTop + Math.max(viewHeight, 0)
+    let seenFrom = -1
+    let seenTo = -1
+    let top = target.before
+    for (let i = target.start; i < target.end && top < viewEnd; i++) {
+      const h = this.height(keys[i]!)
+      if (top + h > viewTop) {
+        if (seenFrom < 0) seenFrom = i
+        seenTo = i + 1
+      }
+      top += h
+    }
+    const kept = held.start < target.end && target.start < held.end
+    let from = kept ? Math.max(held.start, target.start) : target.start
+    let to = kept ? Math.min(held.end, target.end) : target.start
+    if (seenFrom >= 0) {
+      from = kept ? Math.min(from, seenFrom) : seenFrom
+      to = kept ? Math.max(to, seenTo) : seenTo
+    }
+    // at least a row a step, so that the steps reach the target
+    const more = Math.max(1, Math.floor(ahead))
+    const start = Math.max(target.start, from - more)
+    const end = Math.max(start, Math.min(target.end, to + more))
+    if (start === target.start && end === target.end) return target
+    let before = target.before
+    for (let i = target.start; i < start; i++) before += this.height(keys[i]!)
+    let after = target.after
+    for (let i = end; i < target.end; i++) after += this.height(keys[i]!)
+    return { start, end, before, after }
+  }
 }

@@ -10,6 +10,11 @@ export interface MeasuredRowsOptions {
   guess: number
   /** drawn beyond each edge of the view, px */
   buffer?: number
+  /**
+   * rows made anew beyond the view in one task at most, the rest in the tasks after (rows of costly
+   * markup); all at once when left out
+   */
+  ahead?: number
 }
 
 function rootOf(ref: unknown): Element | undefined {
@@ -42,8 +47,13 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     }
     // the view in the list's own coordinates: where the list's top stands in the window
     const top = list.getBoundingClientRect().top
-    const next = heights.span(all, -top, window.innerHeight, buffer)
     const held = span.value
+    let next = heights.span(all, -top, window.innerHeight, buffer)
+    if (options.ahead !== undefined) {
+      const step = heights.toward(all, held, next, -top, window.innerHeight, options.ahead)
+      if (step !== next) schedule()
+      next = step
+    }
     if (next.start !== held.start || next.end !== held.end || next.before !== held.before || next.after !== held.after) span.value = next
   }
 

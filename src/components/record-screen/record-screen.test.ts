@@ -32,10 +32,15 @@ function screen(count: number, drawnRows: number[] = []) {
   return { wrapper, records }
 }
 
-const settled = async () => {
+/** one task of the frame's: its update of the drawn rows, drawn */
+const oneTask = async () => {
   await nextTick()
   await new Promise((resolve) => setTimeout(resolve, 0))
   await nextTick()
+}
+/** every row near the view drawn, made a few a task */
+const settled = async () => {
+  for (let task = 0; task < 10; task++) await oneTask()
 }
 
 describe('the record screen frame', () => {
@@ -68,6 +73,23 @@ describe('the record screen frame', () => {
     await settled()
     expect(drawnRows).toEqual([2002])
     expect(wrapper.find('[data-row="2"]').text()).toBe('2002')
+  })
+
+  it('makes the rows beyond the view a few a task, until all near the view are drawn', async () => {
+    const { wrapper, records } = screen(0)
+    await settled()
+    const drawn = () => wrapper.findAll('.row').length
+    records.state.rows = Array.from({ length: 30 }, (_, n) => ({ n }))
+    const counts: number[] = []
+    for (let task = 0; task < 6; task++) {
+      await oneTask()
+      counts.push(drawn())
+    }
+    // the view's rows and four more at once, four more a task after, as many as the buffer asks in the end
+    expect(counts[1]! - counts[0]!).toBe(4)
+    expect(counts.at(-1)).toBeGreaterThan(counts[0]!)
+    expect(counts.at(-1)).toBe(counts.at(-2))
+    expect(counts.at(-1)).toBeLessThan(30)
   })
 
   it('draws every row of a short list', async () => {
