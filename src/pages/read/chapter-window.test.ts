@@ -307,7 +307,9 @@ describe('window', () => {
     book.open()
     await settle()
     book.hold('103')
-    book.reader.chapters.chapterRotate('next') // asks for chapter index 2 (id 103)
+    book.reader.chapters.chapterRotate('next') // asks for chapter index 2 (id 103) once the turn is drawn
+    await settle()
+    expect(book.fetched()).toContain('103')
     void book.reader.chapters.goToChapter(5)
     await settle()
     expect(book.state.nextChapter.chapterIndex).toBe(6)
@@ -369,6 +371,23 @@ describe('window', () => {
       [2, true],
       [4, true],
     ])
+  })
+  it('asks for the new neighbour of a shift only once the turned page is drawn', async () => {
+    let drawn: () => void = () => {}
+    const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
+    book.open()
+    await settle()
+    drawn()
+    await settle()
+    expect(book.fetched()).toEqual(['101', '102'])
+    book.reader.chapters.chapterRotate('next')
+    await settle()
+    expect(book.fetched()).toEqual(['101', '102'])
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, ready: false })
+    drawn()
+    await settle()
+    expect(book.fetched()).toEqual(['101', '102', '103'])
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, ready: true, chapterId: '103' })
   })
 })
 
@@ -520,7 +539,8 @@ describe('rebuilding the window', () => {
     await settle()
     book.hold('103')
     list[2]!.reply = 'fail'
-    book.reader.chapters.chapterRotate('next') // asks for chapter index 2 (id 103)
+    book.reader.chapters.chapterRotate('next') // asks for chapter index 2 (id 103) once the turn is drawn
+    await settle()
     const jump = book.reader.chapters.goToChapter(5)
     await settle()
     await jump

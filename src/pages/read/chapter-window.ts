@@ -413,6 +413,13 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     return !dropped()
   }
 
+  /** A shift's new neighbour, asked for once the turn's page is drawn: sending it is no part of the turn. */
+  async function neighbourAfterShift(slot: 'preChapter' | 'nextChapter', index: number, stale: () => boolean): Promise<void> {
+    await deps.pageDrawn?.()
+    if (stale() || gone()) return
+    await fetchNeighbour(slot, index, stale)
+  }
+
   /** Shifts the window by one chapter and fetches the new neighbour in the background. */
   function chapterRotate(direction: 'next' | 'pre'): void {
     const generation = ++state.generation
@@ -426,7 +433,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
         state.nextChapter = endMarker()
       } else {
         state.nextChapter = awaited(current.chapterIndex + 1)
-        void fetchNeighbour('nextChapter', current.chapterIndex + 1, stale)
+        void neighbourAfterShift('nextChapter', current.chapterIndex + 1, stale)
       }
     } else {
       state.nextChapter = { ...state.curChapter }
@@ -437,7 +444,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
         state.preChapter = coverMarker()
       } else {
         state.preChapter = awaited(current.chapterIndex - 1)
-        void fetchNeighbour('preChapter', current.chapterIndex - 1, stale)
+        void neighbourAfterShift('preChapter', current.chapterIndex - 1, stale)
       }
     }
     if (state.turnType === 3) {
