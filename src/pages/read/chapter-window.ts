@@ -413,9 +413,14 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
     return !dropped()
   }
 
-  /** A shift's new neighbour, asked for once the turn's page is drawn: sending it is no part of the turn. */
+  /**
+   * A shift's new neighbour, asked for once the turn's page is drawn and in a task of its own: sending
+   * it is no part of the turn, nor of the frame that draws the page the turn uncovered.
+   */
   async function neighbourAfterShift(slot: 'preChapter' | 'nextChapter', index: number, stale: () => boolean): Promise<void> {
     await deps.pageDrawn?.()
+    if (stale() || gone()) return
+    await deps.pause?.()
     if (stale() || gone()) return
     await fetchNeighbour(slot, index, stale)
   }
