@@ -372,6 +372,33 @@ describe('window', () => {
       [4, true],
     ])
   })
+  it("sends a shift's neighbour request in a turn of its own after the page is drawn, not in the frame that drew it", async () => {
+    let drawn: () => void = () => {}
+    // the page's turns are held while `turns` collects them; chapter reads pass at once otherwise
+    let turns: (() => void)[] | null = null
+    const book = testBook({
+      chapters: chapters(6, { height: 1800 }),
+      pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+      pause: () => (turns ? new Promise<void>((resolve) => turns!.push(resolve)) : Promise.resolve()),
+    })
+    book.open()
+    await settle()
+    drawn()
+    await settle()
+    book.reader.chapters.chapterRotate('next')
+    turns = []
+    drawn()
+    await settle()
+    expect(book.fetched()).toEqual(['101', '102'])
+    expect(turns).toHaveLength(1)
+    const held: (() => void)[] = turns
+    turns = null
+    held[0]!()
+    await settle()
+    expect(book.fetched()).toEqual(['101', '102', '103'])
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, ready: true })
+  })
+
   it('asks for the new neighbour of a shift only once the turned page is drawn', async () => {
     let drawn: () => void = () => {}
     const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })

@@ -39,6 +39,8 @@ export interface TestBookOptions {
   hooks?: ReaderDeps['hooks']
   /** the view's word that the page shown is drawn; at once when absent */
   pageDrawn?: () => Promise<void>
+  /** the view's turn for the page between steps; none when absent */
+  pause?: () => Promise<void>
 }
 
 interface Held {
@@ -176,6 +178,7 @@ export function testBook(options: TestBookOptions) {
         return chapterById.get(record.chapterId)?.height ?? 300
       },
       pageDrawn: options.pageDrawn,
+      pause: options.pause,
     },
     hooks: options.hooks,
   }
