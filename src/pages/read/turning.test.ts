@@ -67,6 +67,20 @@ describe('layer positions', () => {
     expect(book.state.curPage.pageTranslate[1]).toEqual({ x: 0, y: 0 })
   })
 
+  it('a drag in mode 0 writes only the layer that moves: the ones standing still keep their records', async () => {
+    const book = await opened({ turnType: 0 })
+    const { turning } = book.reader
+    const standing = [book.state.prePage.pageTranslate[0], book.state.nextPage.pageTranslate[0]]
+    turning.touchStart(at(380, 400))
+    for (const x of [340, 300, 260]) {
+      turning.touchMove(at(x, 400))
+      expect(book.state.curPage.pageTranslate[0]).toEqual({ x: x - 380, y: 0 })
+      expect([book.state.prePage.pageTranslate[0], book.state.nextPage.pageTranslate[0]]).toEqual(standing)
+      expect(book.state.prePage.pageTranslate[0]).toBe(standing[0])
+      expect(book.state.nextPage.pageTranslate[0]).toBe(standing[1])
+    }
+  })
+
   it('in mode 2 a drag is measured on y while the tap zones stay thirds of the width', async () => {
     const book = await opened({ turnType: 2 })
     const { turning } = book.reader

@@ -183,10 +183,15 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
     return [restOffset(layer, 0, W(), H()), restOffset(layer, 1, W(), H()), restOffset(layer, 2, W(), H())]
   }
 
-  /** Only the slide mode in force: a drag or a remembered position. */
+  /**
+   * Only the slide mode in force: a drag or a remembered position. A layer already there keeps its
+   * record, so a drag moves only the layers that move and nothing else is written at each frame.
+   */
   function place(record: { pageTranslate: Translate }, offset: Offset): void {
     const m = mode()
     if (m < 0 || m > 2) return
+    const at = record.pageTranslate[m]
+    if (at && at.x === offset.x && at.y === offset.y) return
     record.pageTranslate[m] = { ...offset }
   }
 
