@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SiteReply } from '@/common/site-reply'
 import { sanitizeHtml } from '@/common/sanitize'
 import { BUY_PAGE, buildDirectory, createChapterFetch, dealText, plainLines, storedPosition, unboughtText } from './chapter-window'
-import { settle, shown, testBook, type TestChapter } from './test-book'
+import { settle, shown, testBook, type TestBookOptions, type TestChapter } from './test-book'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -15,6 +15,21 @@ afterEach(() => {
 
 const chapters = (n: number, extra: Partial<TestChapter> = {}): TestChapter[] =>
   Array.from({ length: n }, (_, i) => ({ id: String(101 + i), name: `第${i + 1}章`, ...extra }))
+
+/**
+ * A book of six chapters whose view says when the page shown is drawn: `drawn()` answers the latest
+ * wait. It is opened, with its first page drawn.
+ */
+async function openedWhenDrawn(options: Partial<TestBookOptions> = {}) {
+  let answer: () => void = () => {}
+  const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (answer = resolve)), ...options })
+  const drawn = () => answer()
+  book.open()
+  await settle()
+  drawn()
+  await settle()
+  return { book, drawn }
+}
 
 describe('directory', () => {
   it('keeps volumes for the pop-up only, numbers chapters by their place among chapters, and drops rows without a whole-number id', () => {
@@ -352,12 +367,7 @@ describe('window', () => {
   })
 
   it('asks for the neighbours of a rebuilt window only once its first page is drawn', async () => {
-    let drawn: () => void = () => {}
-    const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
-    book.open()
-    await settle()
-    drawn()
-    await settle()
+    const { book, drawn } = await openedWhenDrawn()
     const jump = book.reader.chapters.goToChapter(3)
     await vi.advanceTimersByTimeAsync(100)
     await jump
@@ -372,19 +382,13 @@ describe('window', () => {
       [4, true],
     ])
   })
+
   it("sends a shift's neighbour request in a turn of its own after the page is drawn, not in the frame that drew it", async () => {
-    let drawn: () => void = () => {}
     // the page's turns are held while `turns` collects them; chapter reads pass at once otherwise
     let turns: (() => void)[] | null = null
-    const book = testBook({
-      chapters: chapters(6, { height: 1800 }),
-      pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+    const { book, drawn } = await openedWhenDrawn({
       pause: () => (turns ? new Promise<void>((resolve) => turns!.push(resolve)) : Promise.resolve()),
     })
-    book.open()
-    await settle()
-    drawn()
-    await settle()
     book.reader.chapters.chapterRotate('next')
     turns = []
     drawn()
@@ -400,12 +404,7 @@ describe('window', () => {
   })
 
   it('asks for the new neighbour of a shift only once the turned page is drawn', async () => {
-    let drawn: () => void = () => {}
-    const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
-    book.open()
-    await settle()
-    drawn()
-    await settle()
+    const { book, drawn } = await openedWhenDrawn()
     expect(book.fetched()).toEqual(['101', '102'])
     book.reader.chapters.chapterRotate('next')
     await settle()
