@@ -350,8 +350,10 @@ describe('window', () => {
   })
 
   it('asks for the neighbours of a rebuilt window only once its first page is drawn', async () => {
-    let drawn: () => void = () => {}
-    const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (drawn = resolve)) })
+    // every wait for the drawn page (the neighbours', the loading indicator's) settles when it is drawn
+    const waiting: (() => void)[] = []
+    const drawn = () => waiting.splice(0).forEach((resolve) => resolve())
+    const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => waiting.push(resolve)) })
     book.open()
     await settle()
     drawn()

@@ -1,13 +1,13 @@
-// The reader's loading indicator over the app's one. It goes in a task of its own once the page it
-// uncovers is written: lifting its tap mask restyles every element of the document, which is no part
-// of drawing that page, and done in the same task it makes the first page's task twice as long. A show
-// before then keeps the indicator up; `drop` takes it away at once (the screen is being left, and must
-// leave no mask behind nor take away another screen's later).
+// The reader's loading indicator over the app's one. It goes once the page it uncovers is drawn:
+// lifting its tap mask restyles every element of the document and the kit's fade-out forces a layout,
+// and done with that page's drawing they made one task of both twice as long. A show before then keeps
+// the indicator up; `drop` takes it away at once (the screen is being left, and must leave no mask
+// behind nor take away another screen's later).
 
 export interface IndicatorDeps {
   show: (title: string, mask: boolean) => void
   hide: () => void
-  /** settles once the page has had a turn; without it the indicator goes at once */
+  /** settles once what the page shows now is drawn; without it the indicator goes at once */
   later?: () => Promise<void>
 }
 

@@ -142,7 +142,7 @@ export function createReader(deps: ReaderDeps) {
 
   // the loading indicator is the app's one; leaving the screen must not leave its mask behind, nor
   // take away another screen's
-  const indicator = createIndicator({ show: deps.ui.showLoading, hide: deps.ui.hideLoading, later: deps.view.pause })
+  const indicator = createIndicator({ show: deps.ui.showLoading, hide: deps.ui.hideLoading, later: deps.view.pageDrawn ?? deps.view.pause })
   const showLoading = (title: string, mask: boolean) => {
     if (!disposed) indicator.show(title, mask)
   }
