@@ -99,6 +99,8 @@ export interface ReaderDeps {
     pageDrawn?: () => Promise<void>
     /** settles once the page has had a turn (input, frames, timers) */
     pause?: () => Promise<void>
+    /** settles in a task of its own once the coming frame is drawn */
+    frameDrawn?: () => Promise<void>
   }
   /** the hook points of later pieces (buying, records, settings, paragraph comments, page frame) */
   hooks?: Partial<
@@ -142,7 +144,7 @@ export function createReader(deps: ReaderDeps) {
 
   // the loading indicator is the app's one; leaving the screen must not leave its mask behind, nor
   // take away another screen's
-  const indicator = createIndicator({ show: deps.ui.showLoading, hide: deps.ui.hideLoading, later: deps.view.pageDrawn ?? deps.view.pause })
+  const indicator = createIndicator({ show: deps.ui.showLoading, hide: deps.ui.hideLoading, later: deps.view.frameDrawn ?? deps.view.pageDrawn ?? deps.view.pause })
   const showLoading = (title: string, mask: boolean) => {
     if (!disposed) indicator.show(title, mask)
   }
