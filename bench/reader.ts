@@ -790,6 +790,16 @@ async function moveRuns(browser: Browser, appUrl: string, book: DirectoryChapter
       const menu = await openMenu(page)
       await menu.getByRole('button', { name: '目录' }).click({ timeout: STEP_WAIT_MS })
       const row = page.getByTestId('directory').locator(`#cha-${to.index}`)
+      // the pop-up draws only the rows near its view (it opens at the current chapter's): a row out of
+      // reach is drawn once the list is scrolled near it, from the top a screen at a time, each step
+      // given two frames to draw its rows
+      const list = page.getByTestId('directory-list')
+      for (let step = 0; step < 200 && (await row.count()) === 0; step++) {
+        await list.evaluate((el, first) => {
+          el.scrollTop = first ? 0 : el.scrollTop + el.clientHeight
+          return new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+        }, step === 0)
+      }
       await row.scrollIntoViewIfNeeded({ timeout: STEP_WAIT_MS })
       act = () => row.tap({ timeout: STEP_WAIT_MS })
     } else {

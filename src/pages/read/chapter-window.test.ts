@@ -21,9 +21,10 @@ const chapters = (n: number, extra: Partial<TestChapter> = {}): TestChapter[] =>
  * wait. It is opened, with its first page drawn.
  */
 async function openedWhenDrawn(options: Partial<TestBookOptions> = {}) {
-  let answer: () => void = () => {}
-  const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => (answer = resolve)), ...options })
-  const drawn = () => answer()
+  // every wait for the drawn page (the neighbours', the loading indicator's) settles when it is drawn
+  const waiting: (() => void)[] = []
+  const book = testBook({ chapters: chapters(6, { height: 1800 }), pageDrawn: () => new Promise<void>((resolve) => waiting.push(resolve)), ...options })
+  const drawn = () => waiting.splice(0).forEach((resolve) => resolve())
   book.open()
   await settle()
   drawn()

@@ -8,6 +8,7 @@ import { createChapterWindow, createWindowState, storedPosition, type WindowDeps
 import { createDeviceState, createDeviceStates, type DeviceDeps, type DeviceState } from './device-states'
 import { createFrame, createFrameState, type FrameDeps, type FrameState } from './frame'
 import { createPagination, type CopyName } from './pagination'
+import { createIndicator } from './indicator'
 import { createReadingSettings, createSettingsState, type SettingsDeps, type SettingsState } from './reading-settings'
 import { createTurning, type TurnDeps, type TurnState } from './turning'
 
@@ -98,6 +99,8 @@ export interface ReaderDeps {
     pageDrawn?: () => Promise<void>
     /** settles once the page has had a turn (input, frames, timers) */
     pause?: () => Promise<void>
+    /** settles in a task of its own once the coming frame is drawn */
+    frameDrawn?: () => Promise<void>
   }
   /** the hook points of later pieces (buying, records, settings, paragraph comments, page frame) */
   hooks?: Partial<
@@ -141,16 +144,12 @@ export function createReader(deps: ReaderDeps) {
 
   // the loading indicator is the app's one; leaving the screen must not leave its mask behind, nor
   // take away another screen's
-  let loadingShown = false
+  const indicator = createIndicator({ show: deps.ui.showLoading, hide: deps.ui.hideLoading, later: deps.view.frameDrawn ?? deps.view.pageDrawn ?? deps.view.pause })
   const showLoading = (title: string, mask: boolean) => {
-    if (disposed) return
-    loadingShown = true
-    deps.ui.showLoading(title, mask)
+    if (!disposed) indicator.show(title, mask)
   }
   const hideLoading = () => {
-    if (disposed) return
-    loadingShown = false
-    deps.ui.hideLoading()
+    if (!disposed) indicator.hide()
   }
   const live =
     <A extends unknown[]>(fn: (...args: A) => void) =>
@@ -394,7 +393,7 @@ export function createReader(deps: ReaderDeps) {
       releaseAudio()
     }
     device.stop()
-    if (loadingShown) hideLoading()
+    indicator.drop()
     disposed = true
     chapters.dispose()
     for (const handle of timers) deps.clock.clearTimeout(handle)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blocksOnPage, createLayoutCache, layoutOf, splitBlocks } from './text-blocks'
+import { blocksOnPage, createLayoutCache, layoutOf, pagePlacer, splitBlocks } from './text-blocks'
 
 const para = (n: number, size = 10) => '&emsp;&emsp;' + String(n).repeat(size)
 
@@ -46,6 +46,23 @@ describe('the blocks of a page', () => {
   it('adds up the heights into offsets and a total', () => {
     expect(layout.offsets).toEqual([0, 10, 35, 40])
     expect(layout.total).toBe(60)
+  })
+
+  it('gives the same placing again for the same page, layout and window, and a new one for another', () => {
+    let made = 0
+    const place = pagePlacer((l, page, window) => {
+      made++
+      return blocksOnPage(l, page, window)
+    })
+    const first = place(layout, 1, 20)
+    expect(first.map((b) => [b.index, b.top])).toEqual([[1, -10], [2, 15]])
+    expect(place(layout, 1, 20)).toBe(first)
+    expect(made).toBe(1)
+    const again = layoutOf(['a', 'b', 'c', 'd'], [10, 25, 5, 20])
+    const others = [place(layout, 2, 20), place(layout, 1, 30), place(again, 1, 20)]
+    expect(made).toBe(4)
+    for (const other of others) expect(other).not.toBe(first)
+    expect(others.map((o) => o.map((b) => [b.index, b.top]))).toEqual([[[3, 0]], [[1, -20], [2, 5], [3, 10]], [[1, -10], [2, 15]]])
   })
 })
 

@@ -101,6 +101,22 @@ export function blocksOnPage(layout: BlockLayout, pageNum: number, innerDevice: 
 }
 
 /**
+ * `place` of a page of a layout, made once for each layout, page and window: asked again, the very same
+ * value comes back, so a layer whose page did not change draws nothing again when a layout of another
+ * chapter arrives.
+ */
+export function pagePlacer<T>(place: (layout: BlockLayout, pageNum: number, innerDevice: number) => T) {
+  const made = new WeakMap<BlockLayout, Map<string, T>>()
+  return (layout: BlockLayout, pageNum: number, innerDevice: number): T => {
+    let pages = made.get(layout)
+    if (!pages) made.set(layout, (pages = new Map()))
+    const key = `${pageNum}|${innerDevice}`
+    if (!pages.has(key)) pages.set(key, place(layout, pageNum, innerDevice))
+    return pages.get(key)!
+  }
+}
+
+/**
  * The laid-out chapters, by their text and the settings they were laid out under; only the latest few
  * are kept, so reading on leaves no trail of layouts behind.
  */
