@@ -112,6 +112,12 @@ describe('the writer statistics', () => {
     await tiles.filter({ hasText: '收益图' }).click()
     const money = screen('pages/author/chart/allmoney')
     await expect.poll(() => inked(page, `${money} canvas[data-canvas-id="canvasLineA"]`)).toBeGreaterThan(1000)
+    // a tap on the chart draws the touched category's tooltip
+    const line = `${money} canvas[data-canvas-id="canvasLineA"]`
+    const untouched = await settled(page, line)
+    const lineBox = (await page.locator(`${money} .qw-history__box`).boundingBox())!
+    await page.mouse.click(lineBox.x + lineBox.width / 3, lineBox.y + lineBox.height / 3)
+    await expect.poll(() => picture(page, line)).not.toBe(untouched)
     await page.locator(`${money} button`, { hasText: '图表类型' }).click()
     await sheetEntry(page, '柱状图')
     await expect.poll(() => inked(page, `${money} canvas[data-canvas-id="canvasColumn"]`)).toBeGreaterThan(1000)

@@ -275,7 +275,8 @@ export class CanvasChart {
     const step = () => {
       if (chart !== this.chart) return
       const count = chart.data.datasets.length
-      for (const end = Math.min(count, next + 10); next < end; next++) chart.getDatasetMeta(next).controller.getStyle(0, true)
+      // a few at a time: working out one series' look costs about as much as drawing it
+      for (const end = Math.min(count, next + 4); next < end; next++) chart.getDatasetMeta(next).controller.getStyle(0, true)
       if (next < count) this.stopPreparing = whenIdle(step)
     }
     this.stopPreparing = whenIdle(step)
@@ -369,9 +370,20 @@ export class CanvasChart {
     const active = found.map((e) => ({ datasetIndex: e.datasetIndex, index: e.index }))
     chart.setActiveElements(active)
     chart.tooltip?.setActiveElements(active, { x: at.x, y: at.y })
-    // a touch redraws at once, without the drawing's animation; the layout stands, so only a new
-    // drawing is needed, not a new layout of the legend, axes and every series
-    chart.render()
+    // drawn without the drawing's animation at the coming frame, in a task of its own rather than the
+    // touch's; the layout stands, so only a new drawing is needed, not a new layout of the legend, axes
+    // and every series
+    this.redrawSoon(chart)
+  }
+
+  private redrawFrame = 0
+
+  private redrawSoon(chart: Chart): void {
+    cancelAnimationFrame(this.redrawFrame)
+    this.redrawFrame = requestAnimationFrame(() => {
+      this.redrawFrame = 0
+      if (chart === this.chart) chart.render()
+    })
   }
 
   /** The lines of the tooltip shown, for the screen's own checks. */
@@ -382,6 +394,7 @@ export class CanvasChart {
 
   destroy(): void {
     this.stopPreparing?.()
+    cancelAnimationFrame(this.redrawFrame)
     this.chart?.destroy()
     this.chart = undefined
     this.bar?.remove()
