@@ -27,6 +27,24 @@ const inked = (page: Page, selector: string) =>
     for (let i = 3; i < data.length; i += 4) if (data[i]) n++
     return n
   }, selector)
+/** Which of `colours` (as CSS colours) a canvas shows in some pixel drawn in exactly that colour. */
+const coloursShown = (page: Page, selector: string, colours: string[]) =>
+  page.evaluate(
+    ([sel, wanted]) => {
+      const probe = document.createElement('canvas').getContext('2d')!
+      const rgb = wanted.map((c) => {
+        probe.fillStyle = c
+        return probe.fillStyle.toLowerCase()
+      })
+      const canvas = document.querySelector(sel) as HTMLCanvasElement
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+      const seen = new Set<string>()
+      const hex = (n: number) => n.toString(16).padStart(2, '0')
+      for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255) seen.add(`#${hex(data[i]!)}${hex(data[i + 1]!)}${hex(data[i + 2]!)}`)
+      return wanted.filter((_c, i) => seen.has(rgb[i]!))
+    },
+    [selector, colours] as const,
+  )
 const picture = (page: Page, selector: string) => page.evaluate((sel) => (document.querySelector(sel) as HTMLCanvasElement).toDataURL(), selector)
 /** The canvas's picture once two frames apart draw the same (the first drawing animates). */
 async function settled(page: Page, selector: string): Promise<string> {
@@ -52,6 +70,12 @@ describe('the writer statistics', () => {
     await tiles.filter({ hasText: '收益图' }).filter({ hasText: '币' }).waitFor()
     await expect(tiles.count()).resolves.toBe(12)
     await expect.poll(() => inked(page, `${dashboard} canvas[data-canvas-id="ring0"]`)).toBeGreaterThan(1000)
+    // the segments are drawn in their legend entries' colours, not all in one (the sample writer's
+    // smaller books' segments are too thin to hold a pixel of their own colour, so two colours at least)
+    const ring0 = `${dashboard} canvas[data-canvas-id="ring0"]`
+    await settled(page, ring0)
+    const swatches = await page.locator(`${dashboard} [data-slide="0"] .qw-chart__swatch`).evaluateAll((all) => all.map((s) => getComputedStyle(s).backgroundColor))
+    expect((await coloursShown(page, ring0, swatches)).length).toBeGreaterThanOrEqual(2)
     const shown = () => page.locator(`${dashboard} .qw-dash__slide:visible .qw-dash__heading`).textContent()
     await expect(shown()).resolves.toBe('人气排行')
     const next = page.locator(`${dashboard} [aria-label="下一个"]`)
@@ -88,6 +112,12 @@ describe('the writer statistics', () => {
     await tiles.filter({ hasText: '收益图' }).click()
     const money = screen('pages/author/chart/allmoney')
     await expect.poll(() => inked(page, `${money} canvas[data-canvas-id="canvasLineA"]`)).toBeGreaterThan(1000)
+    // a tap on the chart draws the touched category's tooltip
+    const line = `${money} canvas[data-canvas-id="canvasLineA"]`
+    const untouched = await settled(page, line)
+    const lineBox = (await page.locator(`${money} .qw-history__box`).boundingBox())!
+    await page.mouse.click(lineBox.x + lineBox.width / 3, lineBox.y + lineBox.height / 3)
+    await expect.poll(() => picture(page, line)).not.toBe(untouched)
     await page.locator(`${money} button`, { hasText: '图表类型' }).click()
     await sheetEntry(page, '柱状图')
     await expect.poll(() => inked(page, `${money} canvas[data-canvas-id="canvasColumn"]`)).toBeGreaterThan(1000)

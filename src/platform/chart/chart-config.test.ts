@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { getHoverColor } from 'chart.js/helpers'
 import { chartConfig, legendEntries, PALETTE } from './chart-config'
 
 const series = [{ name: 'A', data: [1, '2', { value: 3 }] }, { name: 'B', data: [4, 5, 6], show: false }]
@@ -26,6 +27,17 @@ describe('the chart kit\'s configuration', () => {
     expect(curve.data.datasets.map((d) => [d.data, d.hidden])).toEqual([[[1, 2, 3], false], [[4, 5, 6], true]])
     expect(options(curve).events).toEqual([])
     expect(options(curve).scales.y).toMatchObject({ suggestedMin: 10, suggestedMax: 180, ticks: { count: 9 } })
+  })
+
+  it.each([
+    ['a hollow line point', 'line' as const, 'hollow' as const, { pointHoverBackgroundColor: getHoverColor('#FFFFFF'), pointHoverBorderColor: getHoverColor(PALETTE[1]!) }],
+    ['a solid line point', 'line' as const, 'solid' as const, { pointHoverBackgroundColor: getHoverColor(PALETTE[1]!), pointHoverBorderColor: getHoverColor(PALETTE[1]!) }],
+    ['a column', 'column' as const, undefined, { hoverBackgroundColor: getHoverColor(PALETTE[1]!), hoverBorderColor: getHoverColor(PALETTE[1]!) }],
+  ])('%s touched takes the library\'s shade of its own colours, as plain colours', (_what, type, dataPointShapeType, shades) => {
+    const dataset = chartConfig({ type, categories: ['a', 'b', 'c'], series, dataPointShapeType }, true).data.datasets[1] as unknown as Record<string, unknown>
+    expect(dataset).toMatchObject(shades)
+    for (const shade of Object.values(shades)) expect(shade).toMatch(/^#[0-9A-F]{6}$/i)
+    expect(Object.values(shades)).not.toContain(PALETTE[1])
   })
 
   it('the canvas column tooltip leaves the category out; a line\'s has it', () => {

@@ -3,6 +3,7 @@
 // it is tested without a canvas; kit.ts hands it to the drawing library.
 
 import type { ChartConfiguration, ChartDataset, LinearScaleOptions } from 'chart.js'
+import { getHoverColor } from 'chart.js/helpers'
 import { pointValue, tooltipLine } from './chart-points'
 
 export const PALETTE = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc']
@@ -137,19 +138,24 @@ export function chartConfig(options: ChartOptions, ownTouches: boolean): ChartCo
     if (options.type === 'radar') {
       return { ...base, backgroundColor: withAlpha(colour, options.radar?.opacity ?? 0.2), borderWidth: 2, pointRadius: options.dataPointShape === false ? 0 : 3, pointBackgroundColor: colour } as ChartDataset
     }
+    // the touched shades are the library's own, given as colours: worked out by the library for each
+    // touch they would be worked out anew for every touched point of every series
     if (options.type === 'line') {
-      const hollow = options.dataPointShapeType === 'hollow'
+      const fill = options.dataPointShapeType === 'hollow' ? '#FFFFFF' : colour
       return {
         ...base,
         tension: options.line?.type === 'curve' ? 0.4 : 0,
         pointRadius: options.dataPointShape === false ? 0 : 3,
-        pointBackgroundColor: hollow ? '#FFFFFF' : colour,
+        pointBackgroundColor: fill,
         pointBorderColor: colour,
+        pointHoverBackgroundColor: getHoverColor(fill),
+        pointHoverBorderColor: getHoverColor(colour),
         borderWidth: 2,
         fill: false,
       } as ChartDataset
     }
-    return { ...base, barThickness: options.column?.width, categoryPercentage: 0.8, barPercentage: 0.9 } as ChartDataset
+    const touched = getHoverColor(colour)
+    return { ...base, hoverBackgroundColor: touched, hoverBorderColor: touched, barThickness: options.column?.width, categoryPercentage: 0.8, barPercentage: 0.9 } as ChartDataset
   })
   const data = { labels: options.categories, datasets }
   if (options.type === 'radar') {

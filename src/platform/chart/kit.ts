@@ -21,7 +21,9 @@ import {
   Tooltip,
   type ChartConfiguration,
   type LegendItem,
+  type UpdateMode,
 } from 'chart.js'
+import { getHoverColor } from 'chart.js/helpers'
 import { chartConfig, VALUE_SCALE, type ChartOptions, type ChartSeries } from './chart-config'
 import { chartPoint, clampOffset, contentWidth, scrollDelta } from './chart-points'
 import { backgroundPlugin, dataLabelsPlugin, ringCentrePlugin } from './plugins'
@@ -41,7 +43,38 @@ class ValueScale extends LinearScale {
   }
 }
 
+/** The ring's chart type, the library's doughnut with the segments' colours kept apart. */
+const RING = 'qwRing'
+
+/**
+ * The library's doughnut, but a segment's colour is looked up in a list of the ring's own: with the
+ * colours given as a list, the library works out every option of every segment anew (three times for
+ * each drawing of the ring, twice more for its first animation), where with one colour it works them
+ * out once and keeps them; only the colour then differs from segment to segment.
+ */
+class RingController extends DoughnutController {
+  static override id = RING
+  protected override resolveDataElementOptions(index: number, mode: UpdateMode) {
+    const options = super.resolveDataElementOptions(index, mode)
+    const colour = (this.getDataset() as { segmentColours?: unknown[] }).segmentColours?.[index]
+    if (typeof colour !== 'string') return options
+    // a copy: the kept options are shared and frozen; not shared, so each segment keeps its own colour
+    return { ...options, $shared: false, backgroundColor: mode === 'active' ? getHoverColor(colour) : colour }
+  }
+}
+
+/** A doughnut configuration drawn by the ring's controller, its segments' colours in their own list. */
+function asRing(config: ChartConfiguration): ChartConfiguration {
+  if (config.type !== 'doughnut') return config
+  const datasets = config.data.datasets.map((dataset) => {
+    const colours = dataset.backgroundColor
+    return Array.isArray(colours) ? { ...dataset, backgroundColor: colours[0], segmentColours: colours } : dataset
+  })
+  return { ...config, type: RING, data: { ...config.data, datasets } } as unknown as ChartConfiguration
+}
+
 Chart.register(
+  RingController,
   ValueScale,
   ArcElement,
   BarController,
@@ -77,10 +110,10 @@ function legendItems(chart: Chart): LegendItem[] {
     (hidden
       ? { text, hidden, fillStyle: grey, strokeStyle: grey, fontColor: grey, lineWidth: Number(width) || 0 }
       : { text, hidden, fillStyle: fill, strokeStyle: stroke, fontColor, lineWidth: Number(width) || 0 }) as LegendItem
-  if ((chart.config as { type?: string }).type === 'doughnut') {
-    const ring = datasets[0]
+  if ((chart.config as { type?: string }).type === RING) {
+    const ring = datasets[0] as (Styled & { segmentColours?: unknown[] }) | undefined
     if (!ring) return []
-    const fills = Array.isArray(ring.backgroundColor) ? ring.backgroundColor : []
+    const fills = ring.segmentColours ?? []
     return (chart.data.labels ?? []).map((label, index) => ({ ...item(String(label), fills[index], ring.borderColor, ring.borderWidth, !chart.getDataVisibility(index)), index }))
   }
   return datasets.map((d, datasetIndex) => ({ ...item(d.label ?? '', d.backgroundColor, d.borderColor, d.borderWidth, !chart.isDatasetVisible(datasetIndex)), datasetIndex }))
@@ -133,7 +166,7 @@ function keepLegendPicture(chart: Chart): void {
 /** A chart of the kit on its canvas, its legend kept as a picture from its first drawing on. */
 function newChart(canvas: HTMLCanvasElement, config: ChartConfiguration): Chart {
   const plugins = [...(config.plugins ?? []), { id: 'qwLegendPicture', afterInit: keepLegendPicture }]
-  return new Chart(canvas, { ...ownLegend(config), plugins })
+  return new Chart(canvas, { ...ownLegend(asRing(config)), plugins })
 }
 
 /** Sizes a canvas in pixels at a pixel ratio of 1. */
@@ -242,7 +275,8 @@ export class CanvasChart {
     const step = () => {
       if (chart !== this.chart) return
       const count = chart.data.datasets.length
-      for (const end = Math.min(count, next + 10); next < end; next++) chart.getDatasetMeta(next).controller.getStyle(0, true)
+      // a few at a time: working out one series' look costs about as much as drawing it
+      for (const end = Math.min(count, next + 4); next < end; next++) chart.getDatasetMeta(next).controller.getStyle(0, true)
       if (next < count) this.stopPreparing = whenIdle(step)
     }
     this.stopPreparing = whenIdle(step)
@@ -336,9 +370,20 @@ export class CanvasChart {
     const active = found.map((e) => ({ datasetIndex: e.datasetIndex, index: e.index }))
     chart.setActiveElements(active)
     chart.tooltip?.setActiveElements(active, { x: at.x, y: at.y })
-    // a touch redraws at once, without the drawing's animation; the layout stands, so only a new
-    // drawing is needed, not a new layout of the legend, axes and every series
-    chart.render()
+    // drawn without the drawing's animation at the coming frame, in a task of its own rather than the
+    // touch's; the layout stands, so only a new drawing is needed, not a new layout of the legend, axes
+    // and every series
+    this.redrawSoon(chart)
+  }
+
+  private redrawFrame = 0
+
+  private redrawSoon(chart: Chart): void {
+    cancelAnimationFrame(this.redrawFrame)
+    this.redrawFrame = requestAnimationFrame(() => {
+      this.redrawFrame = 0
+      if (chart === this.chart) chart.render()
+    })
   }
 
   /** The lines of the tooltip shown, for the screen's own checks. */
@@ -349,6 +394,7 @@ export class CanvasChart {
 
   destroy(): void {
     this.stopPreparing?.()
+    cancelAnimationFrame(this.redrawFrame)
     this.chart?.destroy()
     this.chart = undefined
     this.bar?.remove()

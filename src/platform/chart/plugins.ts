@@ -61,13 +61,14 @@ export const dataLabelsPlugin: Plugin = {
     chart.data.datasets.forEach((dataset, datasetIndex) => {
       if (!chart.isDatasetVisible(datasetIndex)) return
       const meta = chart.getDatasetMeta(datasetIndex)
+      const ring = meta.type === 'doughnut' || meta.type === 'qwRing'
       meta.data.forEach((element, index) => {
-        if (meta.type === 'doughnut' && !chart.getDataVisibility(index)) return
+        if (ring && !chart.getDataVisibility(index)) return
         const value = dataset.data[index]
         if (value === null || value === undefined) return
-        const at = meta.type === 'doughnut' ? element.tooltipPosition(true) : { x: element.x, y: element.y - 4 }
+        const at = ring ? element.tooltipPosition(true) : { x: element.x, y: element.y - 4 }
         if (at.x === null || at.y === null) return
-        ctx.fillStyle = meta.type === 'doughnut' ? '#ffffff' : (options.color ?? '#666666')
+        ctx.fillStyle = ring ? '#ffffff' : (options.color ?? '#666666')
         ctx.fillText(String(value), at.x, at.y)
       })
     })
