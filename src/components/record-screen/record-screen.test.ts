@@ -2,13 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { h, nextTick, reactive, shallowReactive } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RecordScreen from './record-screen.vue'
+import { useRecordCovers } from './record-cover'
+import { appValues } from '@/common/app-values'
+import { nocoverAddress } from '@/components/book-card/book-card'
+import { bImg } from '@/helpers/images'
 
 const mounted: VueWrapper[] = []
 afterEach(() => {
   while (mounted.length) mounted.pop()!.unmount()
 })
 
-function screen(count: number, drawnRows: number[] = []) {
+function screen(count: number, drawnRows: number[] = [], drawRow?: (row: { n: number }) => unknown) {
   const records = reactive({
     // as the record lists hold them: replaced whole, never changed in place
     state: shallowReactive({ rows: Array.from({ length: count }, (_, n) => ({ n })), answered: true }),
@@ -23,7 +27,7 @@ function screen(count: number, drawnRows: number[] = []) {
     slots: {
       default: ({ row }: { row: { n: number } }) => {
         drawnRows.push(row.n)
-        return h('div', { class: 'row' }, String(row.n))
+        return drawRow ? drawRow(row) : h('div', { class: 'row' }, String(row.n))
       },
     },
     global: { stubs: { navbar: true } },
@@ -96,5 +100,18 @@ describe('the record screen frame', () => {
     const { wrapper } = screen(3)
     await settled()
     expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(['0', '1', '2'])
+  })
+
+  it('draws a book cover as a picture of the book that turns into the site’s stand-in when it fails, that row alone', async () => {
+    const cover = useRecordCovers()
+    const { wrapper } = screen(3, [], (row) => h('div', { class: 'row' }, [h('img', cover(1000 + row.n, `书${row.n}`)), String(row.n)]))
+    await settled()
+    const pictures = () => wrapper.findAll('img.qw-record__cover')
+    expect(pictures().map((p) => [p.attributes('src'), p.attributes('alt')])).toEqual([0, 1, 2].map((n) => [bImg(1000 + n), `书${n}`]))
+    pictures()[1]!.element.dispatchEvent(new Event('error'))
+    expect(pictures().map((p) => p.attributes('src'))).toEqual([bImg(1000), nocoverAddress(appValues.srcdomain), bImg(1002)])
+    // the stand-in failing as well is left as it is
+    pictures()[1]!.element.dispatchEvent(new Event('error'))
+    expect(pictures()[1]!.attributes('src')).toBe(nocoverAddress(appValues.srcdomain))
   })
 })
