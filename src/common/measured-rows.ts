@@ -51,9 +51,10 @@ export class RowHeights {
 
   /** Forgets the rows that are not in `keys` any more. */
   keep(keys: readonly string[]): void {
-    const alive = new Set(keys)
+    // the totals know every row of the list by its key
+    this.follow(keys)
     for (const [key, height] of this.measured) {
-      if (!alive.has(key)) {
+      if (!this.place.has(key)) {
         this.measured.delete(key)
         this.sum -= height
         this.moved(key, height, undefined)
@@ -158,8 +159,9 @@ export class RowHeights {
       this.heightTree[node] = heights
       this.unmeasuredTree[node] = unmeasured
     }
-    this.place = new Map()
-    for (let i = 0; i < count; i++) {
+    // rows added at the end (the next page) only add their keys
+    if (same < held.length) this.place = new Map()
+    for (let i = same < held.length ? 0 : same; i < count; i++) {
       const key = keys[i]!
       const at = this.place.get(key)
       if (at === undefined) this.place.set(key, i)
