@@ -18,6 +18,14 @@ export interface RowSpan {
 export class RowHeights {
   private readonly measured = new Map<string, number>()
   private sum = 0
+  // Running totals over the rows of the list last asked about, so that finding the rows at an offset
+  // and the space before or after a row costs a few steps, not a walk over the list: two Fenwick trees
+  // (1-based), one of the measured heights (0 for a row not measured) and one counting the rows not
+  // measured, which stand at the estimate. A new estimate so changes no total.
+  private order: readonly string[] = []
+  private place = new Map<string, number | number[]>()
+  private heightTree = new Float64Array(1)
+  private unmeasuredTree = new Float64Array(1)
 
   constructor(private readonly guess: number) {}
 
@@ -28,6 +36,7 @@ export class RowHeights {
     if (held === height) return false
     this.sum += height - (held ?? 0)
     this.measured.set(key, height)
+    this.moved(key, held, height)
     return true
   }
 
@@ -42,11 +51,13 @@ export class RowHeights {
 
   /** Forgets the rows that are not in `keys` any more. */
   keep(keys: readonly string[]): void {
-    const alive = new Set(keys)
+    // the totals know every row of the list by its key
+    this.follow(keys)
     for (const [key, height] of this.measured) {
-      if (!alive.has(key)) {
+      if (!this.place.has(key)) {
         this.measured.delete(key)
         this.sum -= height
+        this.moved(key, height, undefined)
       }
     }
   }
@@ -56,28 +67,122 @@ export class RowHeights {
    * own top, with `buffer` px drawn beyond each edge.
    */
   span(keys: readonly string[], viewTop: number, viewHeight: number, buffer: number): RowSpan {
+    this.follow(keys)
     const count = keys.length
     const from = viewTop - buffer
     const to = viewTop + Math.max(viewHeight, 0) + buffer
-    let top = 0
-    let start = count
-    let i = 0
-    for (; i < count; i++) {
-      const h = this.height(keys[i]!)
-      if (top + h > from) {
-        start = i
-        break
-      }
-      top += h
-    }
-    const before = top
-    let end = start
-    for (; end < count && top < to; end++) top += this.height(keys[end]!)
-    let after = 0
-    for (let j = end; j < count; j++) after += this.height(keys[j]!)
+    const estimate = this.estimate()
+    // the first row that ends below `from`, and the first from it on whose top is at or below `to`
+    const start = this.rowsUpTo(from, estimate, true)
+    const end = Math.min(count, Math.max(start, this.rowsUpTo(to, estimate, false) + 1))
+    const before = this.offset(start, estimate)
     // a list that got shorter than the offset still shows its last rows
     if (start === count && count > 0) return { start: count - 1, end: count, before: before - this.height(keys[count - 1]!), after: 0 }
-    return { start, end, before, after }
+    return { start, end, before, after: this.rest(end, estimate) }
+  }
+
+  /** The space taken by the rows before row `index` of the list last asked about, px. */
+  private offset(index: number, estimate: number): number {
+    let heights = 0
+    let unmeasured = 0
+    for (let i = index; i > 0; i -= i & -i) {
+      heights += this.heightTree[i]!
+      unmeasured += this.unmeasuredTree[i]!
+    }
+    return heights + unmeasured * estimate
+  }
+
+  /** The space taken by the rows from row `index` on, px. */
+  private rest(index: number, estimate: number): number {
+    let heights = 0
+    let unmeasured = 0
+    for (let i = this.order.length; i > 0; i -= i & -i) {
+      heights += this.heightTree[i]!
+      unmeasured += this.unmeasuredTree[i]!
+    }
+    for (let i = index; i > 0; i -= i & -i) {
+      heights -= this.heightTree[i]!
+      unmeasured -= this.unmeasuredTree[i]!
+    }
+    return heights + unmeasured * estimate
+  }
+
+  /**
+   * How many rows from the top take no more than `px` (`orEqual`), or less than `px`, in all; -1 when
+   * not even none do (less than a negative `px`).
+   */
+  private rowsUpTo(px: number, estimate: number, orEqual: boolean): number {
+    if (orEqual ? px < 0 : px <= 0) return orEqual ? 0 : -1
+    const count = this.order.length
+    let at = 0
+    let top = 0
+    for (let step = highBit(count); step > 0; step >>= 1) {
+      const next = at + step
+      if (next > count) continue
+      const reach = top + this.heightTree[next]! + this.unmeasuredTree[next]! * estimate
+      if (orEqual ? reach <= px : reach < px) {
+        at = next
+        top = reach
+      }
+    }
+    return at
+  }
+
+  /** Brings the running totals to the rows of `keys`, anew from the first row that differs. */
+  private follow(keys: readonly string[]): void {
+    if (keys === this.order) return
+    const held = this.order
+    let same = 0
+    const common = Math.min(held.length, keys.length)
+    while (same < common && held[same] === keys[same]) same++
+    this.order = keys
+    if (same === held.length && same === keys.length) return
+    const count = keys.length
+    if (this.heightTree.length < count + 1) {
+      const size = Math.max(count + 1, this.heightTree.length * 2)
+      const heights = new Float64Array(size)
+      const unmeasured = new Float64Array(size)
+      heights.set(this.heightTree.subarray(0, same + 1))
+      unmeasured.set(this.unmeasuredTree.subarray(0, same + 1))
+      this.heightTree = heights
+      this.unmeasuredTree = unmeasured
+    }
+    // a tree node covers the rows up to its own, so the nodes up to `same` still hold
+    for (let node = same + 1; node <= count; node++) {
+      const height = this.measured.get(keys[node - 1]!)
+      let heights = height ?? 0
+      let unmeasured = height === undefined ? 1 : 0
+      for (let child = 1; child < (node & -node); child <<= 1) {
+        heights += this.heightTree[node - child]!
+        unmeasured += this.unmeasuredTree[node - child]!
+      }
+      this.heightTree[node] = heights
+      this.unmeasuredTree[node] = unmeasured
+    }
+    // rows added at the end (the next page) only add their keys
+    if (same < held.length) this.place = new Map()
+    for (let i = same < held.length ? 0 : same; i < count; i++) {
+      const key = keys[i]!
+      const at = this.place.get(key)
+      if (at === undefined) this.place.set(key, i)
+      else if (typeof at === 'number') this.place.set(key, [at, i])
+      else at.push(i)
+    }
+  }
+
+  /** A row's height went from `held` to `height` (undefined: not measured): the totals follow. */
+  private moved(key: string, held: number | undefined, height: number | undefined): void {
+    const at = this.place.get(key)
+    if (at === undefined) return
+    const heights = (height ?? 0) - (held ?? 0)
+    const unmeasured = (height === undefined ? 1 : 0) - (held === undefined ? 1 : 0)
+    const count = this.order.length
+    for (const index of typeof at === 'number' ? [at] : at) {
+      for (let node = index + 1; node <= count; node += node & -node) {
+        this.heightTree[node] += heights
+        this.unmeasuredTree[node] += unmeasured
+      }
+    }
   }
 
   /**
@@ -118,4 +223,9 @@ export class RowHeights {
     for (let i = end; i < target.end; i++) after += this.height(keys[i]!)
     return { start, end, before, after }
   }
+}
+
+/** The highest power of two not above `n` (0 for 0). */
+function highBit(n: number): number {
+  return n > 0 ? 2 ** (31 - Math.clz32(n)) : 0
 }

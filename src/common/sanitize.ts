@@ -135,7 +135,9 @@ function buildPurifier(): DOMPurify | null {
   })
   // some DOM implementations (test DOMs among them) let the library keep what it should remove;
   // on such a DOM nothing is trusted as markup
-  return purifier.sanitize(SELF_CHECK.markup, CONFIG) === SELF_CHECK.expected ? purifier : null
+  // the configuration is read once, not at every call (a long list sanitises a row at a time)
+  purifier.setConfig(CONFIG)
+  return purifier.sanitize(SELF_CHECK.markup) === SELF_CHECK.expected ? purifier : null
 }
 
 let purifier: DOMPurify | null | undefined
@@ -149,7 +151,7 @@ export function sanitizeHtml(markup: string): string {
   if (purifier === undefined) purifier = buildPurifier()
   if (purifier === null) return escapeText(markup)
   try {
-    return purifier.sanitize(markup, CONFIG)
+    return purifier.sanitize(markup)
   } catch {
     return escapeText(markup)
   }

@@ -22,6 +22,13 @@ function rootOf(ref: unknown): Element | undefined {
   return root instanceof Element ? root : undefined
 }
 
+/** `all` is `held` with rows added at its end. */
+function appended(held: readonly string[], all: readonly string[]): boolean {
+  if (all.length <= held.length) return false
+  for (let i = 0; i < held.length; i++) if (held[i] !== all[i]) return false
+  return true
+}
+
 export function useMeasuredRows(keys: () => readonly string[], options: MeasuredRowsOptions) {
   const heights = new RowHeights(options.guess)
   const buffer = options.buffer ?? 1000
@@ -77,12 +84,15 @@ export function useMeasuredRows(keys: () => readonly string[], options: Measured
     }
   }
 
-  // rows that left the list are forgotten; every change of the rows redraws the span
+  // rows that left the list are forgotten; every change of the rows redraws the span. Rows added at
+  // the end (the next page) leave the drawn rows where they are, so those coming into the view are made
+  // in a task of their own, not in the one that took the page.
   watch(
     () => keys(),
-    (all) => {
+    (all, held) => {
       heights.keep(all)
-      recompute()
+      if (held !== undefined && appended(held, all)) schedule()
+      else recompute()
     },
     { flush: 'post' },
   )
