@@ -105,8 +105,12 @@ export async function measureList(browser: Browser, appUrl: string, chapters: nu
         const row = list?.querySelector('.section__picker-row')
         if (list && row instanceof HTMLElement) list.scrollTop = (n - 1) * row.offsetHeight
       }, k)
-      await page.getByTestId('range-picker').locator(`.section__picker-row[data-range="${k}"]`).click()
+      const chosen = page.getByTestId('range-picker').locator(`.section__picker-row[data-range="${k}"]`)
+      const name = (await chosen.innerText()).trim()
+      await chosen.click()
       await page.waitForSelector('[data-testid="range-picker"]', { state: 'detached' })
+      // the range's rows follow the picker's closing: the header names it once they are in
+      await page.waitForFunction((text) => document.querySelector('.section__range')?.textContent?.trim() === text, name, { polling: 'raf' })
       await page.evaluate(scrollEnd)
     }
     const rangeTasks = (await page.evaluate('window.__qwList.take()')) as number[]
