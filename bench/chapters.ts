@@ -99,8 +99,18 @@ export async function measureList(browser: Browser, appUrl: string, chapters: nu
     const ranges = Math.ceil((chapters + Math.ceil(chapters / 500)) / 50)
     for (const k of [2, Math.ceil(ranges / 2), ranges]) {
       await page.getByTestId('range-open').click()
-      await page.getByTestId('range-picker').locator('.section__picker-row').nth(k - 1).click()
+      // the picker draws only the ranges near its view: it is scrolled to the range first, as a finger would
+      await page.evaluate((n) => {
+        const list = document.querySelector('[data-testid="range-picker"] .section__picker-list')
+        const row = list?.querySelector('.section__picker-row')
+        if (list && row instanceof HTMLElement) list.scrollTop = (n - 1) * row.offsetHeight
+      }, k)
+      const chosen = page.getByTestId('range-picker').locator(`.section__picker-row[data-range="${k}"]`)
+      const name = (await chosen.innerText()).trim()
+      await chosen.click()
       await page.waitForSelector('[data-testid="range-picker"]', { state: 'detached' })
+      // the range's rows follow the picker's closing: the header names it once they are in
+      await page.waitForFunction((text) => document.querySelector('.section__range')?.textContent?.trim() === text, name, { polling: 'raf' })
       await page.evaluate(scrollEnd)
     }
     const rangeTasks = (await page.evaluate('window.__qwList.take()')) as number[]

@@ -1,6 +1,7 @@
 // The book city, the rank list and the search as a reader meets them: a guest browses a rank and a
-// category of the book-city tab page by page and opens a book; a logged-in reader searches, pages,
-// goes back to the history and finds a book by its exact title; a home card's "更多" opens the rank list.
+// category of the book-city tab page by page and opens a book, a cover that fails showing the stand-in;
+// a logged-in reader searches, pages, goes back to the history and finds a book by its exact title; a
+// home card's "更多" opens the rank list.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loginOnSite, openApp, resetSite, type OpenedApp } from './harness'
@@ -83,6 +84,30 @@ describe('the book-city tab', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/bookinfo/bookinfo')
     expect(new URL(page.url()).hash).toBe(`#/pages/bookinfo/bookinfo?id=${womenNext.articlerows[1]!.articleid}`)
     expect(app.errors).toEqual([])
+  })
+
+  it('shows the stand-in cover for a book whose cover fails to load, and opens the book from its row', async () => {
+    app = await openApp('/')
+    const { page } = app
+    await page.locator('.qw-tabbar__item', { hasText: '书城' }).click()
+    // a book of the second page, whose cover no other screen has shown
+    const second = await toplist({ order: 'lastupdate', sortid: 0, page: 2 })
+    const target = second.articlerows[10]!
+    const row = page.locator(`${city} .qw-city__book[data-index="40"]`)
+    // the row's cover is refused before the row comes near the view
+    let refused = 0
+    await page.route((url) => /\.(svg|jpe?g|png)$/.test(url.pathname) && url.pathname.includes(`/${target.articleid}`) && !url.pathname.includes('nocover'), (route) => {
+      refused++
+      return route.fulfill({ status: 404, body: '' })
+    })
+    await page.locator(`${city} .qw-city__book`).first().waitFor()
+    await scrollUntil(page, page.locator(`${city} .qw-city__list`), async () => (await row.count()) > 0 && (await row.isVisible()))
+    expect(await row.locator('.qw-city__title').innerText()).toBe(target.articlename)
+    await expect.poll(() => row.locator('.qw-city__cover').getAttribute('src')).toMatch(/\/modules\/article\/images\/nocover\.jpg$/)
+    expect(refused).toBeGreaterThan(0)
+    await row.click()
+    await expect.poll(() => topRoute(page)).toBe('pages/bookinfo/bookinfo')
+    expect(new URL(page.url()).hash).toBe(`#/pages/bookinfo/bookinfo?id=${target.articleid}`)
   })
 
   it('stores the start reply for the next start, and asks a guest to log in for the search', async () => {

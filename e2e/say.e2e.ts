@@ -2,7 +2,7 @@
 // paragraph's bubble opens its sheet, a new comment shows and its count rises, the comment's detail
 // screen takes a reply; the review pop-up posts a review with a picture and deletes it; the chapter
 // list of a book in volumes opens the reader at the chosen chapter.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { bookChapters, loginOnSite, menuAtRest, openApp, resetSite, type OpenedApp } from './harness'
 
@@ -11,6 +11,8 @@ const READER = 10001
 const SAY_BOOK = 4
 /** 孟子, in volumes */
 const VOLUME_BOOK = 3
+/** one of the sample site's listening books, of 3,000 chapters "第<n>章" */
+const LONG_BOOK = 902
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -113,5 +115,33 @@ describe('the chapter list', () => {
     const target = chapters[2]!
     await page.getByTestId('section-row').filter({ hasText: target.chaptername }).first().click()
     await expect.poll(() => page.locator('[data-layer="cur"] .page__name').innerText()).toBe(target.chaptername)
+  })
+
+  it('picks a range of a long book from the picker, which draws the ranges as its list scrolls to them', async () => {
+    const knobs = await fetch(`${inject('siteUrl')}/__voice`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ books: true }) })
+    expect(knobs.ok).toBe(true)
+    app = await openApp(`/#/pages/bookinfo/section?id=${LONG_BOOK}`)
+    const { page } = app
+    await expect.poll(() => page.locator('.section__head').innerText()).toContain('目录(3000)')
+    await page.getByTestId('range-open').click()
+    const picker = page.getByTestId('range-picker')
+    const ranges = picker.locator('.section__picker-row')
+    await expect.poll(() => ranges.first().innerText()).toBe('第1-50章')
+    const drawn = await ranges.count()
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(60)
+    // the last range is drawn once the list is scrolled to its end
+    await picker.locator('.section__picker-list').evaluate((list) => (list.scrollTop = list.scrollHeight))
+    const last = picker.locator('.section__picker-row[data-range="60"]')
+    await expect.poll(() => last.innerText()).toBe('第2951-3000章')
+    await last.click()
+    await expect.poll(() => picker.count()).toBe(0)
+    await expect.poll(() => page.locator('.section__range').innerText()).toBe('第2951-3000章')
+    await expect.poll(() => page.getByTestId('section-row').first().innerText()).toContain('第2951章')
+    // the picker opens again at its top, the chosen range marked
+    await page.getByTestId('range-open').click()
+    await expect.poll(() => ranges.first().innerText()).toBe('第1-50章')
+    await picker.locator('.section__picker-list').evaluate((list) => (list.scrollTop = list.scrollHeight))
+    await expect.poll(() => last.locator('.van-icon-success').count()).toBe(1)
   })
 })

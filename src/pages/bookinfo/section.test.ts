@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive } from 'vue'
-import { chapterCount, createSection, createSectionState, MISSING, pageRanges, priceText, rangeRows, sectionQuery, type SectionRow } from './section'
+import { chapterCount, createSection, createSectionState, MISSING, pageRanges, priceText, rangeRows, sectionQuery, summaryHtml, type SectionRow } from './section'
 
 const chapters = (n: number, from = 1): SectionRow[] => Array.from({ length: n }, (_, i) => ({ articleid: 3, chapterid: from + i, chaptertype: 0 }))
 const volume = (id: number): SectionRow => ({ articleid: 3, chapterid: id, chaptertype: 1 })
@@ -111,5 +111,28 @@ describe('the chapter list screen', () => {
     t.screen.openChapter({ articleid: 3, chapterid: 17, chaptertype: 0 })
     expect(t.deps.goToRead).toHaveBeenCalledTimes(1)
     expect(t.deps.goToRead).toHaveBeenCalledWith('/pages/read/read?id=3&section=17', '3')
+  })
+})
+
+describe('the summaries of the chapter rows', () => {
+  it('cleans each row\'s summary once, however often the row is drawn', () => {
+    const clean = vi.fn((markup: string) => `[${markup}]`)
+    const rows: SectionRow[] = [
+      { chapterid: 1, summary: '<b>一</b>' },
+      { chapterid: 2, summary: '<b>二</b>' },
+      { chapterid: 3, summary: '' },
+      { chapterid: 4 },
+    ]
+    const drawn = () => rows.map((row) => summaryHtml(row, clean))
+    expect(drawn()).toEqual(['[<b>一</b>]', '[<b>二</b>]', '', ''])
+    expect(drawn()).toEqual(['[<b>一</b>]', '[<b>二</b>]', '', ''])
+    expect(clean.mock.calls.map(([markup]) => markup)).toEqual(['<b>一</b>', '<b>二</b>'])
+  })
+
+  it('cleans a row that stands for the same chapter but is another record', () => {
+    const clean = vi.fn((markup: string) => markup.toUpperCase())
+    expect(summaryHtml({ chapterid: 9, summary: 'a' }, clean)).toBe('A')
+    expect(summaryHtml({ chapterid: 9, summary: 'b' }, clean)).toBe('B')
+    expect(clean).toHaveBeenCalledTimes(2)
   })
 })

@@ -63,6 +63,19 @@ export function rangeRows<T>(rows: readonly T[], page: number): T[] {
   return rows.slice((page - 1) * EVE_PAGE, page * EVE_PAGE)
 }
 
+/**
+ * A chapter's summary as markup safe to show, made by `clean` once a row: a range drawn again, or a row
+ * scrolled back into view, cleans nothing again. Rows are the list's own records, never copies.
+ */
+const summaries = new WeakMap<SectionRow, string>()
+export function summaryHtml(row: SectionRow, clean: (markup: string) => string): string {
+  const held = summaries.get(row)
+  if (held !== undefined) return held
+  const html = typeof row.summary === 'string' && row.summary !== '' ? clean(row.summary) : ''
+  summaries.set(row, html)
+  return html
+}
+
 /** "价格：12币" or "价格：免费". */
 export function priceText(price: unknown): string {
   const n = Number(price)

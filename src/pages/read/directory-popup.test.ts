@@ -119,6 +119,35 @@ describe('directory pop-up', () => {
     expect(Number(moved[0]!.text().replace(/\D/g, ''))).toBeGreaterThan(4900)
   })
 
+  it('opens with the rows in view, and draws those beyond it after the first frame', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    try {
+      appValues.screenHeight = 600
+      const rows: Record<string, unknown>[] = Array.from({ length: 3000 }, (_, i) => ({ chapterid: String(i + 1), chaptername: `第${i + 1}章`, chaptertype: 0 }))
+      const wrapper = popup({ rows: buildDirectory(rows).muluList, scrollTo: '' })
+      await wrapper.setProps({ show: true })
+      const count = () => wrapper.findAll('.directory__row').length
+      const opened = count()
+      const rowHeight = parseFloat((wrapper.get('.directory__row').element.parentElement as HTMLElement).style.getPropertyValue('--directory-row'))
+      expect(opened).toBeGreaterThanOrEqual(Math.ceil(600 / rowHeight))
+      expect(frames).toHaveLength(1)
+      frames.shift()!(0)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      await nextTick()
+      // four rows beyond each edge, all below the view at the list's top
+      expect(count()).toBe(opened + 8)
+      expect(wrapper.findAll('.directory__row')[0]!.text()).toBe('第1章')
+      // closed and opened again: the rows in view first again
+      await wrapper.setProps({ show: false })
+      await wrapper.setProps({ show: true })
+      expect(count()).toBe(opened)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('takes the colours of its host: the player greys its second line, order control and lines', () => {
     const wrapper = popup({ show: true, greys: { secondary: 'rgb(1, 2, 3)', order: 'rgb(4, 5, 6)', line: 'rgb(7, 8, 9)' } })
     expect((wrapper.get('.directory__info').element as HTMLElement).style.color).toBe('rgb(1, 2, 3)')

@@ -45,6 +45,18 @@ describe('the player\'s lines', () => {
     await empty.get('.ting__line').trigger('click')
     expect(empty.emitted('hide')).toHaveLength(1)
   })
+
+  it('draws a new chapter\'s lines in a new box, the old one leaving whole', async () => {
+    const { wrapper } = lines({ 1: 3 })
+    const old = wrapper.get('.ting__line-box').element
+    await wrapper.setProps({ list: ['新的一句', '新的二句'] })
+    const box = wrapper.get('.ting__line-box').element
+    expect(box).not.toBe(old)
+    expect(old.isConnected).toBe(false)
+    expect(wrapper.findAll('[data-testid="voice-text"]').map((line) => line.text())).toEqual(['新的一句', '新的二句'])
+    await wrapper.get('#voice_1').trigger('pointerdown')
+    expect(wrapper.emitted('lineDown')?.map(([position]) => position)).toEqual([1])
+  })
 })
 
 describe('a long chapter\'s lines', () => {
@@ -56,7 +68,7 @@ describe('a long chapter\'s lines', () => {
       const list = Array.from({ length: 150 }, (_, i) => `第${i}句`)
       const wrapper = mount(TingLines, { props: { list, current: 0, bubble: () => null } })
       const count = () => wrapper.findAll('[data-testid="voice-line"]').length
-      expect(count()).toBe(40)
+      expect(count()).toBe(8)
       await wrapper.setProps({ current: 70 })
       expect(count()).toBe(71)
       expect(wrapper.get('#voice_70').classes('is-current')).toBe(true)
@@ -67,7 +79,8 @@ describe('a long chapter\'s lines', () => {
         await wrapper.vm.$nextTick()
       }
       expect(count()).toBe(150)
-      expect(drawnFrames).toBe(2)
+      // eight, then six a frame up to all 150
+      expect(drawnFrames).toBe(24)
       expect(wrapper.findAll('[data-testid="voice-text"]').map((line) => line.text())).toEqual(list)
     } finally {
       vi.unstubAllGlobals()
