@@ -14,11 +14,11 @@ export const SIZES = [1000, 3000]
 const READER = 10001
 const WAIT_MS = 60_000
 /** a reader's quick flick; a list of 3,000 rows is still some 1,500 frames long */
-const STEP_PX = 300
+export const STEP_PX = 300
 /** every page after the first is asked for on the way down: 100 of them, or 300 for the tips and urges */
 const SCROLL_LIMIT_MS = 600_000
 
-interface RecordList {
+export interface RecordList {
   name: string
   route: string
   /** the requests of its pages */
@@ -38,7 +38,7 @@ const when = (i: number) => 1760000000 - i * 3600
 const queryPage = (route: Route) => Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
 const ok = (data: unknown) => ({ code: 0, message: '', data })
 
-const LISTS: RecordList[] = [
+export const LISTS: RecordList[] = [
   {
     name: '充值记录',
     route: 'pages/money/record',
