@@ -11,8 +11,7 @@ import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import { BUDGET, feedPage, PICTURE, PICTURE_SVG, ROWS, ROWS_ORIGIN, scrollToEnd, serveRows, settle, throttle, type Result, type ScrollRun } from './community'
-import { logInContext } from './login'
-import { LISTS, SIZES, STEP_PX as RECORD_STEP_PX } from './records'
+import { answerList, LISTS, SIZES, STEP_PX as RECORD_STEP_PX } from './records'
 import type { Row } from './startup'
 
 const THROTTLE = 4
@@ -21,7 +20,6 @@ const SCROLL_LIMIT_MS = 600_000
 /** distinct rows copied from the screen */
 const SAMPLES = 12
 const FLOOR_PAGE = '/floor-rows.html'
-const READER = 10001
 
 /** What the static page is made of, as the screen drew it. */
 interface Copy {
@@ -191,14 +189,8 @@ const SOURCES = (appUrl: string, siteUrl: string, rowsDir: string): Source[] => 
       stepPx: RECORD_STEP_PX,
       row: `.qw-page-scroll[data-route="${bought.route}"] .qw-record__row`,
       open: async (context) => {
-        await logInContext(context, siteUrl, READER)
-        const rows = Array.from({ length: bought.pageSize * 2 }, (_, i) => bought.row(i))
-        await context.route(bought.match, async (route) => {
-          const page = bought.page(route)
-          if (page === undefined) return route.continue()
-          const slice = rows.slice((page - 1) * bought.pageSize, page * bought.pageSize)
-          await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(bought.reply(slice)) })
-        })
+        // two pages are more than the rows copied
+        await answerList(context, siteUrl, bought, bought.pageSize * 2)
         const page = await context.newPage()
         await page.goto(`${appUrl}/#/${bought.route}`, { waitUntil: 'load' })
         await page.waitForSelector(`.qw-page-scroll[data-route="${bought.route}"] ${bought.rowSelector}`, { timeout: WAIT_MS })

@@ -4,7 +4,7 @@
 // the tips and urges, as the lists ask), so every page after the first loads on the way down, as it
 // does for a reader. Measures and reports the longest task while scrolling and how many rows are in
 // the page at the end; never judges a run by its time.
-import type { Browser, Route } from 'playwright-core'
+import type { Browser, BrowserContext, Route } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import { rowsOf, scrollToEnd, settle, throttle, type Result, type ScrollRun } from './community'
 import type { Row } from './startup'
@@ -116,18 +116,23 @@ export const LISTS: RecordList[] = [
   },
 ]
 
+/** Logs the sample reader in and answers the list's pages in `context` with `count` rows of its own. */
+export async function answerList(context: BrowserContext, siteUrl: string, list: RecordList, count: number): Promise<void> {
+  await logInContext(context, siteUrl, READER)
+  const rows = Array.from({ length: count }, (_, i) => list.row(i))
+  await context.route(list.match, async (route) => {
+    const page = list.page(route)
+    if (page === undefined) return route.continue()
+    const slice = rows.slice((page - 1) * list.pageSize, page * list.pageSize)
+    await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(list.reply(slice)) })
+  })
+}
+
 /** One list of `count` rows scrolled to its end; `drawn` is the rows in the page at the end. */
 async function measureList(browser: Browser, appUrl: string, siteUrl: string, list: RecordList, count: number): Promise<Result<ScrollRun & { drawn: number }>> {
   const context = await browser.newContext(PHONE)
   try {
-    await logInContext(context, siteUrl, READER)
-    const rows = Array.from({ length: count }, (_, i) => list.row(i))
-    await context.route(list.match, async (route) => {
-      const page = list.page(route)
-      if (page === undefined) return route.continue()
-      const slice = rows.slice((page - 1) * list.pageSize, page * list.pageSize)
-      await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(list.reply(slice)) })
-    })
+    await answerList(context, siteUrl, list, count)
     const page = await context.newPage()
     await page.goto(`${appUrl}/#/${list.route}`, { waitUntil: 'load' })
     const layer = `.qw-page-scroll[data-route="${list.route.split('?')[0]}"]`
