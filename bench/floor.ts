@@ -89,7 +89,7 @@ const COPY = String.raw`async ([rowSel, want]) => {
 const escapeAttr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 const attrsOf = (attrs: [string, string][]) => attrs.map(([name, value]) => ` ${name}="${escapeAttr(value)}"`).join('')
 /** the copied row drawn at place `i` of the list: the first once, then the others in turn */
-export const sampleFor = (i: number, samples: number) => (i < samples || samples < 2 ? i % samples : 1 + ((i - 1) % (samples - 1)))
+const sampleFor = (i: number, samples: number) => (i < samples || samples < 2 ? i % samples : 1 + ((i - 1) % (samples - 1)))
 
 // The window of the static page, plain script: rows of known heights, a view and a view's room drawn
 // on each side, moved once a frame after a scroll.
@@ -122,18 +122,18 @@ const WINDOW = String.raw`(() => {
 })()`
 
 /** The row's markup with its place in the list and `style` added to its own first tag. */
-export function withPlace(html: string, place: number, style: string): string {
+function withPlace(html: string, place: number, style: string): string {
   const end = html.indexOf('>')
   let head = html.slice(0, end)
   head = / style="/.test(head) ? head.replace(/ style="([^"]*)"/, (_, own: string) => ` style="${own};${style}"`) : `${head} style="${style}"`
   return `${head} data-floor-row="${place}"${html.slice(end)}`
 }
 
-export type Variant = 'all rows, content-visibility: auto' | 'plain-script window'
-export const VARIANTS: Variant[] = ['all rows, content-visibility: auto', 'plain-script window']
+type Variant = 'all rows, content-visibility: auto' | 'plain-script window'
+const VARIANTS: Variant[] = ['all rows, content-visibility: auto', 'plain-script window']
 
 /** The static page of `count` rows copied in `copy`, drawn the way `variant` says. */
-export function staticPage(copy: Copy, count: number, variant: Variant): string {
+function staticPage(copy: Copy, count: number, variant: Variant): string {
   const open = copy.shells.map((shell, i) => `<${shell.tag}${attrsOf(shell.attrs)}${i === copy.shells.length - 1 ? ' data-floor-list' : ''}>`).join('')
   const close = [...copy.shells].reverse().map((shell) => `</${shell.tag}>`).join('')
   const samples = copy.rows.length
