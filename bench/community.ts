@@ -19,7 +19,7 @@ import type { Row } from './startup'
 
 export const BUDGET = { longTaskMs: 50 }
 const THROTTLE = 4
-const ROWS = 1000
+export const ROWS = 1000
 const REPLIES = 1000
 const THREAD_PAGE = 50
 const STEP_PX = 150
@@ -89,11 +89,11 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-const ROWS_ORIGIN = 'http://bench-rows.test'
+export const ROWS_ORIGIN = 'http://bench-rows.test'
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
 
 /** Serves the built rows page from `dir` at ROWS_ORIGIN to the context's pages. */
-async function serveRows(context: BrowserContext, dir: string): Promise<void> {
+export async function serveRows(context: BrowserContext, dir: string): Promise<void> {
   await context.route(`${ROWS_ORIGIN}/**`, async (route) => {
     const name = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/+/, '') || 'index.html'
     const file = path.resolve(dir, name)
@@ -171,11 +171,11 @@ export async function measureThread(browser: Browser, appUrl: string): Promise<R
 }
 
 const FEED_PAGE = 20
-const PICTURE = `${ROWS_ORIGIN}/feed-picture.svg`
-const PICTURE_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="360"><rect width="600" height="360" fill="#e8efe9"/><circle cx="300" cy="180" r="90" fill="#e9a3b5"/></svg>'
+export const PICTURE = `${ROWS_ORIGIN}/feed-picture.svg`
+export const PICTURE_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="360"><rect width="600" height="360" fill="#e8efe9"/><circle cx="300" cy="180" r="90" fill="#e9a3b5"/></svg>'
 
 /** A page of the benchmark's feed: twenty reviews, every other one with a picture. */
-function feedPage(page: number): unknown {
+export function feedPage(page: number): unknown {
   const rows: Record<string, unknown>[] = []
   for (let i = (page - 1) * FEED_PAGE; i < Math.min(page * FEED_PAGE, ROWS); i++) {
     rows.push({

@@ -4,7 +4,7 @@
 // the tips and urges, as the lists ask), so every page after the first loads on the way down, as it
 // does for a reader. Measures and reports the longest task while scrolling and how many rows are in
 // the page at the end; never judges a run by its time.
-import type { Browser, Route } from 'playwright-core'
+import type { Browser, BrowserContext, Route } from 'playwright-core'
 import { PHONE } from '../scripts/browser.mjs'
 import { rowsOf, scrollToEnd, settle, throttle, type Result, type ScrollRun } from './community'
 import type { Row } from './startup'
@@ -14,11 +14,11 @@ export const SIZES = [1000, 3000]
 const READER = 10001
 const WAIT_MS = 60_000
 /** a reader's quick flick; a list of 3,000 rows is still some 1,500 frames long */
-const STEP_PX = 300
+export const STEP_PX = 300
 /** every page after the first is asked for on the way down: 100 of them, or 300 for the tips and urges */
 const SCROLL_LIMIT_MS = 600_000
 
-interface RecordList {
+export interface RecordList {
   name: string
   route: string
   /** the requests of its pages */
@@ -38,7 +38,7 @@ const when = (i: number) => 1760000000 - i * 3600
 const queryPage = (route: Route) => Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
 const ok = (data: unknown) => ({ code: 0, message: '', data })
 
-const LISTS: RecordList[] = [
+export const LISTS: RecordList[] = [
   {
     name: '充值记录',
     route: 'pages/money/record',
@@ -116,18 +116,23 @@ const LISTS: RecordList[] = [
   },
 ]
 
+/** Logs the sample reader in and answers the list's pages in `context` with `count` rows of its own. */
+export async function answerList(context: BrowserContext, siteUrl: string, list: RecordList, count: number): Promise<void> {
+  await logInContext(context, siteUrl, READER)
+  const rows = Array.from({ length: count }, (_, i) => list.row(i))
+  await context.route(list.match, async (route) => {
+    const page = list.page(route)
+    if (page === undefined) return route.continue()
+    const slice = rows.slice((page - 1) * list.pageSize, page * list.pageSize)
+    await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(list.reply(slice)) })
+  })
+}
+
 /** One list of `count` rows scrolled to its end; `drawn` is the rows in the page at the end. */
 async function measureList(browser: Browser, appUrl: string, siteUrl: string, list: RecordList, count: number): Promise<Result<ScrollRun & { drawn: number }>> {
   const context = await browser.newContext(PHONE)
   try {
-    await logInContext(context, siteUrl, READER)
-    const rows = Array.from({ length: count }, (_, i) => list.row(i))
-    await context.route(list.match, async (route) => {
-      const page = list.page(route)
-      if (page === undefined) return route.continue()
-      const slice = rows.slice((page - 1) * list.pageSize, page * list.pageSize)
-      await route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(list.reply(slice)) })
-    })
+    await answerList(context, siteUrl, list, count)
     const page = await context.newPage()
     await page.goto(`${appUrl}/#/${list.route}`, { waitUntil: 'load' })
     const layer = `.qw-page-scroll[data-route="${list.route.split('?')[0]}"]`

@@ -3,7 +3,8 @@
 // 1,000 and 3,000 rows, typing into a long chapter and the AI optimisation on 500 paragraphs, then the reader (page counts, frames of turns, heap over a
 // session), the review lists, the record lists at 1,000 and 3,000 rows, the book circle with a
 // thousand reviews, the chapter list and the paragraph cut, the poster's drawing, and the listening
-// player (utterances, gaps, directory), in Chromium at the phone
+// player (utterances, gaps, directory), and for reference static copies of three lists' rows scrolled
+// with no app, in Chromium at the phone
 // viewport (`QW_BENCH=name,…` runs only those sections). Prints a table of measures against their budgets for each; a measure over budget is
 // reported, not failed. Exits non-zero only when a measure could not be taken.
 import { tsImport } from 'tsx/esm/api'
@@ -30,6 +31,7 @@ const SECTIONS = [
   { name: 'chapters', say: 'the chapter list and the paragraph cut', module: 'chapters.ts', run: (m, b, s) => m.chaptersRows(b, s.appUrl) },
   { name: 'poster', say: 'the poster', module: 'poster.ts', run: (m, b, s) => m.posterRows(b, s.appUrl) },
   { name: 'listen', say: 'the listening player', module: 'listen.ts', own: true, run: (m, _b, s, c) => m.listenRows({ chromium: c, appUrl: s.appUrl, siteUrl: s.siteUrl, log: (line) => console.error(line) }) },
+  { name: 'floor', say: 'reference: static copies of three lists scrolled with no app', module: 'floor.ts', run: async (m, b, s) => m.floorRows(b, s.appUrl, s.siteUrl, await buildRowsPage(s.siteUrl)) },
 ]
 
 function chosenSections() {
