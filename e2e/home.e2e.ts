@@ -130,6 +130,8 @@ describe('the home tab', () => {
     // the refresher the load opened closes before a pull can start
     const head = page.locator(`${recommend} .van-pull-refresh__head`)
     await expect.poll(() => head.innerText()).toBe('')
+    // a reply still on its way when the finger comes down may draw the tab again under the pull
+    await page.waitForLoadState('networkidle')
 
     const box = (await page.locator(`${recommend} .qw-banner`).boundingBox())!
     const x = box.x + box.width / 2
