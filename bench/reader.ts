@@ -26,7 +26,10 @@
 //   chapter's first page before and after 500 turns and 50 chapter changes, at that same page again;
 //   heap snapshots at both ends tell the engine's compiled code, which grows as functions get hot,
 //   from what the reader keeps.
-// QW_BENCH_READER=count,phases,drags,heap runs only those parts.
+// - floor (only when asked for by name): the same drag turns, counted and traced the same way, of three
+//   bare page layers turned by a few lines of plain script with no app; reference rows, judged against
+//   no budget, that tell what this machine and the measure cost before the reader adds anything.
+// QW_BENCH_READER=count,phases,drags,heap,floor runs only those parts.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core'
 import { CHROMIUM_ARGS, PHONE } from '../scripts/browser.mjs'
 import { SEED_LIBRARY, plainText } from '../sample-site/books-seed'
@@ -958,8 +961,8 @@ interface DragRun {
  * `countFrames` the page counts its frames, which asks for a frame of the main thread at every vsync: the
  * work per turn is taken from the runs without it.
  */
-async function dragRun(browser: Browser, appUrl: string, start: DirectoryChapter, mode: number, rate: number, countFrames: boolean): Promise<{ run: DragRun; errors: string[] }> {
-  const reader = await openReader(browser, appUrl, start, { turnType: mode, turnTime: SPEED_FAST })
+async function dragRun(browser: Browser, open: () => Promise<Reader>, mode: number, rate: number, countFrames: boolean): Promise<{ run: DragRun; errors: string[] }> {
+  const reader = await open()
   const { page, cdp } = reader
   try {
     await throttle(cdp, rate)
@@ -1190,18 +1193,125 @@ async function pageCountRows(browser: Browser, appUrl: string, books: Map<number
   return out
 }
 
-async function frameRows(browser: Browser, appUrl: string, start: DirectoryChapter, rate: number, log: (line: string) => void): Promise<Part> {
+// ---- a floor for the turns: pages turned with no app -------------------------------------------------
+
+const TURN_FLOOR = 'three bare page layers, no app'
+const TURN_FLOOR_URL = 'http://turn-floor.invalid/turns.html'
+
+/**
+ * A static page of three page layers turned by a few lines of plain script the way the reader turns
+ * them in mode `mode`: a move writes one transform, a release starts one transition, its end swaps the
+ * layers' roles and gives the layer that comes round the text of its new page. The probe sees it as it
+ * sees the reader (the same layer attributes, label parts and transition events).
+ */
+export function turnFloorPage(mode: number): string {
+  const phrase = '山河寂静，灯火照见旧城的街道，行人匆匆走过石桥，远处传来钟声与风声。'
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<style>
+html, body { margin: 0; height: 100%; overflow: hidden; background: #f4ecd8; }
+.reader__pages { position: absolute; inset: 0; overflow: hidden; touch-action: none; }
+.layer { position: absolute; inset: 0; box-sizing: border-box; padding: 44px 20px 30px; background: #f4ecd8; color: #333;
+  font: 18px/1.6 sans-serif; will-change: transform; transition: none; }
+.layer--shadow { box-shadow: 0 0 10px rgba(0, 0, 0, 0.4); }
+.page__name { position: absolute; top: 14px; left: 20px; font-size: 13px; color: #888; }
+.page__number { position: absolute; bottom: 8px; right: 20px; font-size: 12px; color: #888; }
+.page__text { height: 100%; overflow: hidden; text-indent: 2em; }
+</style></head><body><div class="reader__pages"></div><script>
+(() => {
+  const mode = ${mode}, vertical = mode === 2, slide = mode !== 0
+  const size = vertical ? innerHeight : innerWidth
+  const phrase = ${JSON.stringify(phrase)}
+  const text = (n) => { const k = n % phrase.length; return (phrase.slice(k) + phrase.slice(0, k)).repeat(12) }
+  const box = document.querySelector('.reader__pages')
+  const layer = () => {
+    const el = document.createElement('div')
+    el.className = 'layer' + (mode === 0 ? ' layer--shadow' : '')
+    el.innerHTML = '<div class="page__name">参照</div><div class="page__text"></div><div class="page__number"></div>'
+    box.appendChild(el)
+    return el
+  }
+  const fill = (el, n) => { el.querySelector('.page__text').textContent = text(n); el.querySelector('.page__number').textContent = n + '/999' }
+  const move = (el, offset, animate) => {
+    el.style.transition = animate ? 'transform 0.3s' : 'none'
+    el.style.transform = vertical ? 'translate3d(0, ' + offset + 'px, 0)' : 'translate3d(' + offset + 'px, 0, 0)'
+  }
+  let page = 1
+  let roles = { pre: layer(), cur: layer(), next: layer() }
+  const settle = () => {
+    for (const [role, el] of Object.entries(roles)) el.dataset.layer = role
+    roles.pre.style.zIndex = mode === 0 ? '3' : '1'
+    roles.cur.style.zIndex = '2'
+    roles.next.style.zIndex = mode === 0 ? '1' : '1'
+    move(roles.pre, -size, false)
+    move(roles.cur, 0, false)
+    move(roles.next, slide ? size : 0, false)
+  }
+  fill(roles.pre, 0); fill(roles.cur, 1); fill(roles.next, 2); settle()
+  let start = 0, delta = 0, turning = false
+  const at = (e) => (vertical ? e.touches[0].clientY : e.touches[0].clientX)
+  box.addEventListener('touchstart', (e) => { if (!turning) { start = at(e); delta = 0 } }, { passive: true })
+  box.addEventListener('touchmove', (e) => {
+    if (turning) return
+    delta = Math.min(0, at(e) - start)
+    move(roles.cur, delta, false)
+    if (slide) move(roles.next, size + delta, false)
+  }, { passive: true })
+  box.addEventListener('touchend', () => {
+    if (turning || delta > -20) return
+    turning = true
+    const { cur } = roles
+    move(cur, -size, true)
+    if (slide) move(roles.next, 0, true)
+    cur.addEventListener('transitionend', () => {
+      const old = roles.pre
+      roles = { pre: roles.cur, cur: roles.next, next: old }
+      page++
+      fill(old, page + 1)
+      settle()
+      turning = false
+    }, { once: true })
+  })
+})()
+</script></body></html>`
+}
+
+/** A new phone context showing the turn floor of mode `mode`, with the probe, at its first page. */
+async function openTurnFloor(browser: Browser, mode: number): Promise<Reader> {
+  const context = await browser.newContext(BENCH_PHONE)
+  try {
+    await context.route(TURN_FLOOR_URL, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: turnFloorPage(mode) }))
+    await context.addInitScript({ content: PROBE })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await page.goto(TURN_FLOOR_URL, { waitUntil: 'load' })
+    await shown(page, '参照', OPEN_WAIT_MS)
+    return { context, page, cdp, errors }
+  } catch (error) {
+    await context.close().catch(() => {})
+    throw error
+  }
+}
+
+/**
+ * The drag-turn rows at CPU rate `rate`, each mode's turns run in what `open` opens. With `reference`
+ * (what was turned instead of the reader) the rows are a reference, judged against no budget.
+ */
+async function frameRows(browser: Browser, open: (mode: number) => Promise<Reader>, rate: number, log: (line: string) => void, reference?: string): Promise<Part> {
   const out = part()
   const lateBudget = rate === 4 ? BUDGET.lateShareThrottled : BUDGET.lateShare
+  const judged = reference === undefined
   for (const mode of [0, 1, 2]) {
-    log(`  ${DRAG_TURNS} drag turns × ${DRAG_RUNS} runs with frames counted and ${DRAG_RUNS} traced alone, in mode ${mode} (${MODE_NAMES[mode]}) at ${rate}× CPU…`)
-    const what = `${DRAG_TURNS} drag turns × ${DRAG_RUNS} + ${DRAG_RUNS} runs, mode ${mode} ${MODE_NAMES[mode]}, ${rate}× CPU`
+    log(`  ${DRAG_TURNS} drag turns × ${DRAG_RUNS} runs with frames counted and ${DRAG_RUNS} traced alone, in mode ${mode} (${MODE_NAMES[mode]}) at ${rate}× CPU${judged ? '' : `, ${reference}`}…`)
+    const what = `${judged ? '' : `reference: ${reference}: `}${DRAG_TURNS} drag turns × ${DRAG_RUNS} + ${DRAG_RUNS} runs, mode ${mode} ${MODE_NAMES[mode]}, ${rate}× CPU`
     const runs: DragRun[] = []
     const workRuns: DragRun[] = []
     try {
       for (let i = 0; i < DRAG_RUNS; i++) {
         for (const countFrames of [true, false]) {
-          const { run, errors } = await dragRun(browser, appUrl, start, mode, rate, countFrames)
+          const { run, errors } = await dragRun(browser, () => open(mode), mode, rate, countFrames)
           ;(countFrames ? runs : workRuns).push(run)
           out.pageErrors(`drag turns in mode ${mode}`, errors)
         }
@@ -1223,14 +1333,14 @@ async function frameRows(browser: Browser, appUrl: string, start: DirectoryChapt
       {
         measure: `${what}: frames with a gap over ${BUDGET.lateFrameMs} ms (a missed 60 Hz slot)`,
         value: `${pct(share)} (${late} of ${frames}; ${missed} slot${missed === 1 ? '' : 's'} missed); per run ${spread(runs.map((r) => r.frames.share), pct)}`,
-        budget: `< ${lateBudget * 100} %`,
-        within: share < lateBudget,
+        budget: judged ? `< ${lateBudget * 100} %` : '',
+        within: judged ? share < lateBudget : null,
       },
       {
         measure: `${what}: main-thread work per turn (trace)`,
-        value: `${spread(workRuns.map((r) => r.perTurn.total))}; ${workParts(perTurn)}; through ${Math.max(...workRuns.map((r) => r.chapters))} chapters`,
-        budget: rate === 1 ? `≤ ${BUDGET.turnWorkMs} ms` : '',
-        within: rate === 1 ? median(workRuns.map((r) => r.perTurn.total)) <= BUDGET.turnWorkMs : null,
+        value: `${spread(workRuns.map((r) => r.perTurn.total))}; ${workParts(perTurn)}${judged ? `; through ${Math.max(...workRuns.map((r) => r.chapters))} chapters` : ''}`,
+        budget: judged && rate === 1 ? `≤ ${BUDGET.turnWorkMs} ms` : '',
+        within: judged && rate === 1 ? median(workRuns.map((r) => r.perTurn.total)) <= BUDGET.turnWorkMs : null,
       },
       {
         measure: `${what}: longest task`,
@@ -1238,8 +1348,8 @@ async function frameRows(browser: Browser, appUrl: string, start: DirectoryChapt
           longTasks.length > 0
             ? `${ms(longest(longTasks))} (${longTasks.length} task${longTasks.length === 1 ? '' : 's'} over 50 ms, in turns ${withLong.join('; ')})`
             : 'none over 50 ms',
-        budget: `≤ ${BUDGET.longTaskMs} ms`,
-        within: longest(longTasks) <= BUDGET.longTaskMs,
+        budget: judged ? `≤ ${BUDGET.longTaskMs} ms` : '',
+        within: judged ? longest(longTasks) <= BUDGET.longTaskMs : null,
       },
     )
   }
@@ -1314,7 +1424,10 @@ export async function readerRows(options: { chromium: string; appUrl: string; lo
     const wanted = (what: string) => !only || only.includes(what)
     if (wanted('count')) parts.push(await pageCountRows(browser, options.appUrl, books, chosen, log))
     if (wanted('phases')) for (const rate of THROTTLES) parts.push(await phaseRows(browser, options.appUrl, books, chosen, rate, log))
-    if (wanted('drags')) for (const rate of THROTTLES) parts.push(await frameRows(browser, options.appUrl, dragStart, rate, log))
+    const inReader = (mode: number) => openReader(browser!, options.appUrl, dragStart, { turnType: mode, turnTime: SPEED_FAST })
+    if (wanted('drags')) for (const rate of THROTTLES) parts.push(await frameRows(browser, inReader, rate, log))
+    // asked for by name only: what this machine costs to turn pages with no app at all
+    if (only?.includes('floor')) for (const rate of THROTTLES) parts.push(await frameRows(browser, (mode) => openTurnFloor(browser!, mode), rate, log, TURN_FLOOR))
     if (wanted('heap')) parts.push(await heapRows(browser, options.appUrl, longBook, log))
     const noise = spreadOf(noises)
     if (noises.length > 0) {
