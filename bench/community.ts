@@ -4,12 +4,12 @@
 //
 // How each is taken:
 // - rows: the benchmark's own page (bench/rows) mounts the thousand rows at full speed; once it is idle
-//   the CPU is throttled and the page scrolls itself 600 px a frame to the end, while a
+//   the CPU is throttled and the page scrolls itself 150 px a frame to the end, while a
 //   PerformanceObserver collects long tasks. Afterwards it counts the drawn rows whose fold was
 //   measured ("展开评论" shown) among the rows drawn: those near the view.
 // - thread: the app opens the thread screen; the site's thread pages are answered by the benchmark with
 //   a thread of a thousand replies, fifty rows a page. Throttled as above, the screen's scroll box moves
-//   600 px a frame until the last reply is drawn at the end; the pages loaded on the way count.
+//   150 px a frame until the last reply is drawn at the end; the pages loaded on the way count.
 // - feed: the same with the feed tab, twenty reviews a page, until the thousandth card is drawn.
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
