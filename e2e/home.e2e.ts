@@ -124,14 +124,13 @@ describe('the home tab', () => {
   it('reloads "推荐" when it is pulled down, with the captions of the page table', async () => {
     app = await openApp('/')
     const { page } = app
+    // the load shows the refresher's run, which closes two seconds after the load; a pull starts after
+    const head = page.locator(`${recommend} .van-pull-refresh__head`)
+    await expect.poll(() => head.innerText(), { timeout: 2_000 }).toBe('正在刷新首页推荐')
     await page.locator(`${recommend} .qw-fourlist`).first().waitFor()
     const homeReplies = async () => (await siteRequests()).filter((r) => r.path === '/').length
     await expect.poll(homeReplies).toBe(1)
-    // the refresher the load opened closes before a pull can start
-    const head = page.locator(`${recommend} .van-pull-refresh__head`)
-    await expect.poll(() => head.innerText()).toBe('')
-    // a reply still on its way when the finger comes down may draw the tab again under the pull
-    await page.waitForLoadState('networkidle')
+    await expect.poll(() => head.innerText(), { timeout: 5_000 }).toBe('')
 
     const box = (await page.locator(`${recommend} .qw-banner`).boundingBox())!
     const x = box.x + box.width / 2
