@@ -404,6 +404,27 @@ describe('window', () => {
     expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, ready: true })
   })
 
+  it("sends a rebuilt window's neighbour requests in a turn of their own after its first page is drawn, not in the frame that drew it", async () => {
+    let turns: (() => void)[] | null = null
+    const { book, drawn } = await openedWhenDrawn({
+      pause: () => (turns ? new Promise<void>((resolve) => turns!.push(resolve)) : Promise.resolve()),
+    })
+    const jump = book.reader.chapters.goToChapter(3)
+    await vi.advanceTimersByTimeAsync(100)
+    await jump
+    expect(shown(book.state)).toBe('3:0')
+    turns = []
+    drawn()
+    await settle()
+    expect(book.fetched()).toEqual(['101', '102', '104'])
+    expect(turns).toHaveLength(1)
+    const held: (() => void)[] = turns
+    turns = null
+    held[0]!()
+    await settle()
+    expect(book.fetched().slice(3)).toEqual(['103', '105'])
+  })
+
   it('asks for the new neighbour of a shift only once the turned page is drawn', async () => {
     const { book, drawn } = await openedWhenDrawn()
     expect(book.fetched()).toEqual(['101', '102'])
