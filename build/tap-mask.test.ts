@@ -8,12 +8,19 @@ const run = (css: string) => postcss([tapMaskPlugin()]).process(css, { from: und
 
 describe('the masked toast as one layer', () => {
   it('turns the rule on every descendant into a layer over the page, drawn by the masked element', () => {
-    const out = run('.van-toast--unclickable{overflow:hidden}\n.van-toast--unclickable *{pointer-events:none}')
+    const out = run('.van-toast--unclickable{overflow:hidden;cursor:not-allowed}\n.van-toast--unclickable *{pointer-events:none}')
     expect(out).not.toMatch(/unclickable \*/)
     expect(out).not.toMatch(/pointer-events/)
     expect(out).toMatch(/\.van-toast--unclickable::after\{content:'';position:fixed;inset:0;z-index:2147483646;cursor:not-allowed\}/)
-    // the kit's own rule on the body stays
+    // the kit's own rule on the body stays, without the cursor that every element would inherit
     expect(out).toMatch(/\.van-toast--unclickable\{overflow:hidden\}/)
+  })
+
+  it("takes the cursor from the masked element's own rule only", () => {
+    const out = run('.van-toast--unclickable{cursor:not-allowed}\n.van-toast--unclickable, .b{cursor:wait}\n.c{cursor:not-allowed}')
+    expect(out).toMatch(/^\.van-toast--unclickable\{\}/)
+    expect(out).toMatch(/\.van-toast--unclickable, \.b\{cursor:wait\}/)
+    expect(out).toMatch(/\.c\{cursor:not-allowed\}/)
   })
 
   it('keeps the other selectors of a shared rule, and leaves other rules alone', () => {
@@ -30,5 +37,6 @@ describe('the masked toast as one layer', () => {
     const out = run(css)
     expect(out).not.toContain('.van-toast--unclickable *')
     expect(out).toContain('.van-toast--unclickable::after')
+    expect(out).toContain('.van-toast--unclickable{overflow:hidden}')
   })
 })

@@ -13,6 +13,9 @@ export function tapMaskPlugin(): Plugin {
     postcssPlugin: 'qiwen-tap-mask',
     Rule(rule: Rule) {
       const selectors = rule.selectors.map((s) => s.trim())
+      // The kit also gives the masked body a cursor. The cursor is inherited, so setting it restyles
+      // every element of the document as the mask comes and goes; the layer shows the same cursor.
+      if (selectors.length === 1 && selectors[0] === KIT_CLASS) rule.walkDecls('cursor', (decl) => void decl.remove())
       if (!selectors.includes(KIT_MASK)) return
       const rest = selectors.filter((s) => s !== KIT_MASK)
       const layer = rule.clone({ selectors: [`${KIT_CLASS}::after`] })

@@ -2,7 +2,7 @@
 // directory, the night theme, and the back key's shelf prompt.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginOnSite, menuAtRest, openApp, resetSite, siteRequests, type OpenedApp } from './harness'
+import { bookChapters, loginOnSite, menuAtRest, openApp, resetSite, siteFault, siteRequests, type OpenedApp } from './harness'
 
 /** 孟子: 14 chapters in 7 volumes; on the sample reader's shelf, not on the writer's */
 const BOOK = 3
@@ -83,6 +83,28 @@ describe('reader frame', () => {
     expect((await page.locator('[data-layer="cur"] .page__number').innerText()).startsWith('1/')).toBe(true)
     // the settings were kept
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qw:read_set') ?? '{}').fontSize)).toBe(22)
+    expect(app!.errors).toEqual([])
+  })
+
+  it("a jump's loading indicator turns its spinner by a transform only, which the compositor draws", async () => {
+    const page = await openReader(READER)
+    const fifth = (await bookChapters(BOOK))[4]!
+    // the fifth chapter's reply never comes: the indicator stays up
+    await siteFault({ path: '/modules/article/reader.php', fields: { cid: String(fifth.chapterid) }, kind: 'hang' })
+    const menu = await openMenu(page)
+    await menu.getByRole('button', { name: '目录' }).click()
+    await page.getByTestId('directory').locator('[id="cha-4"]').click()
+    await expect.poll(() => page.locator('.van-toast--loading .van-loading__spinner').isVisible()).toBe(true)
+    // what each animation inside the indicator changes, its own fade-in included
+    const changed = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => (animation.effect as KeyframeEffect | null)?.target?.closest('.van-toast--loading'))
+        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame)))
+        .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key)),
+    )
+    expect(changed).toContain('transform')
+    expect(changed.filter((key) => key !== 'transform' && key !== 'opacity')).toEqual([])
     expect(app!.errors).toEqual([])
   })
 

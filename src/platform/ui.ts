@@ -5,6 +5,7 @@ import { createApp, type App } from 'vue'
 import { showToast, closeToast, showDialog, closeDialog, type ToastOptions as VantToastOptions } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import './ui/loading-indicator.css'
 import ActionSheetHost from './ui/ActionSheetHost.vue'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

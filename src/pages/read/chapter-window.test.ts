@@ -384,24 +384,40 @@ describe('window', () => {
     ])
   })
 
-  it("sends a shift's neighbour request in a turn of its own after the page is drawn, not in the frame that drew it", async () => {
+  type Book = ReturnType<typeof testBook>
+  // what moves the window, the requests sent by the time its page is drawn, those sent in the turn after,
+  // and the next chapter then counted
+  it.each([
+    ["a shift's neighbour", async (book: Book) => book.reader.chapters.chapterRotate('next'), ['101', '102'], ['103'], 2],
+    [
+      "a rebuilt window's neighbours",
+      async (book: Book) => {
+        const jump = book.reader.chapters.goToChapter(3)
+        await vi.advanceTimersByTimeAsync(100)
+        await jump
+      },
+      ['101', '102', '104'],
+      ['103', '105'],
+      4,
+    ],
+  ] as const)('sends %s in a turn of its own after the page is drawn, not in the frame that drew it', async (_label, move, before, after, next) => {
     // the page's turns are held while `turns` collects them; chapter reads pass at once otherwise
     let turns: (() => void)[] | null = null
     const { book, drawn } = await openedWhenDrawn({
       pause: () => (turns ? new Promise<void>((resolve) => turns!.push(resolve)) : Promise.resolve()),
     })
-    book.reader.chapters.chapterRotate('next')
+    await move(book)
     turns = []
     drawn()
     await settle()
-    expect(book.fetched()).toEqual(['101', '102'])
+    expect(book.fetched()).toEqual(before)
     expect(turns).toHaveLength(1)
     const held: (() => void)[] = turns
     turns = null
     held[0]!()
     await settle()
-    expect(book.fetched()).toEqual(['101', '102', '103'])
-    expect(book.state.nextChapter).toMatchObject({ chapterIndex: 2, ready: true })
+    expect(book.fetched()).toEqual([...before, ...after])
+    expect(book.state.nextChapter).toMatchObject({ chapterIndex: next, ready: true })
   })
 
   it('asks for the new neighbour of a shift only once the turned page is drawn', async () => {

@@ -382,8 +382,11 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       await deps.calcCurChapter()
       if (dropped()) return false
       void (async () => {
-        // the caller shows the chapter's page as this returns; its neighbours come once it is drawn
+        // the caller shows the chapter's page as this returns; its neighbours come once it is drawn,
+        // asked for in a task of their own, not in the frame that drew it
         await deps.pageDrawn?.()
+        if (dropped()) return
+        await deps.pause?.()
         if (dropped()) return
         if (i > 0) await fetchNeighbour('preChapter', i - 1, stale)
         if (i < lastIndex() && !dropped()) await fetchNeighbour('nextChapter', i + 1, stale)
