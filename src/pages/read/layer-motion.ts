@@ -1,7 +1,7 @@
 // Where a page layer (or the cover page) stands and how it gets there, as the three style values the
 // compositor moves it by. A layer's motion is written to its element apart from its drawing, so a drag
 // or a turn moves elements and draws nothing again.
-import { watchPostEffect, type Ref } from 'vue'
+import { toRaw, watchPostEffect, type Ref } from 'vue'
 import { applyMotion, type ElementMotion as Motion } from '@/platform/motion'
 import type { Translate } from './chapter-window'
 
@@ -23,13 +23,46 @@ export function layerMotion(translate: Translate, settings: MotionSettings): Mot
   }
 }
 
+/** A record that holds a layer's place: a page record or the cover's. */
+export interface Placed {
+  pageTranslate: Translate
+}
+
+export interface LayerMotions {
+  /**
+   * Keeps the element of `el` at the place of `placed()`, written after each drawing of the screen: a
+   * change of place runs only this, never the drawing of the element's content.
+   */
+  follow(el: Readonly<Ref<HTMLElement | undefined>>, placed: () => Placed): void
+  /** Moves the element that shows `placed` to the place the record holds now, at once. */
+  moveNow(placed: Placed): void
+}
+
 /**
- * Keeps the element of `el` at the motion `motion` gives, written after each drawing of the screen:
- * a change of place runs only this, never the drawing of the element's content.
+ * The motions of a screen's layers under `settings`. A drag writes its places past the screen's
+ * reactivity and moves the layers through `moveNow`, each move one style write; everything else
+ * reaches the elements through `follow`.
  */
-export function useLayerMotion(el: Readonly<Ref<HTMLElement | undefined>>, motion: () => Motion): void {
-  watchPostEffect(() => {
-    const wanted = motion()
-    if (el.value) applyMotion(el.value, wanted)
-  })
+export function createLayerMotions(settings: MotionSettings): LayerMotions {
+  // the element that last took each record's place, and the record each element stands for
+  const elementOf = new WeakMap<Placed, HTMLElement>()
+  const shownBy = new WeakMap<HTMLElement, Placed>()
+  return {
+    follow(el, placed) {
+      watchPostEffect(() => {
+        const record = placed()
+        const wanted = layerMotion(record.pageTranslate, settings)
+        const element = el.value
+        if (!element) return
+        applyMotion(element, wanted)
+        elementOf.set(toRaw(record), element)
+        shownBy.set(element, toRaw(record))
+      })
+    },
+    moveNow(placed) {
+      const record = toRaw(placed)
+      const element = elementOf.get(record)
+      if (element && shownBy.get(element) === record) applyMotion(element, layerMotion(record.pageTranslate, settings))
+    },
+  }
 }

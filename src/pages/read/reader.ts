@@ -101,6 +101,8 @@ export interface ReaderDeps {
     pause?: () => Promise<void>
     /** settles in a task of its own once the coming frame is drawn */
     frameDrawn?: () => Promise<void>
+    /** a drag moves a layer's element at once (page turning) */
+    moveNow?: TurnDeps['moveNow']
   }
   /** the hook points of later pieces (buying, records, settings, paragraph comments, page frame) */
   hooks?: Partial<
@@ -322,6 +324,7 @@ export function createReader(deps: ReaderDeps) {
     setTimeout: later,
     debounce,
     showMenu: () => frame.toggleMenu(),
+    moveNow: deps.view.moveNow,
     buySection: hooks.buySection,
     onChapterShown: hooks.onChapterShown,
     saveSettings: () => settings.asyncSet(),

@@ -41,6 +41,8 @@ export interface TestBookOptions {
   pageDrawn?: () => Promise<void>
   /** the view's turn for the page between steps; none when absent */
   pause?: () => Promise<void>
+  /** the view's move of a dragged layer */
+  moveNow?: ReaderDeps['view']['moveNow']
 }
 
 interface Held {
@@ -179,6 +181,7 @@ export function testBook(options: TestBookOptions) {
       },
       pageDrawn: options.pageDrawn,
       pause: options.pause,
+      moveNow: options.moveNow,
     },
     hooks: options.hooks,
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw, watch } from 'vue'
 import { dragOffsets, endOfBookVerdict, tapZone, turnSettingsFrom, TEXT_END_PAGE, TEXT_LAST_CHAPTER } from './turning'
 import { BUY_PAGE } from './chapter-window'
-import { settle, shown, testBook, type TestChapter } from './test-book'
+import { settle, shown, testBook, type TestBookOptions, type TestChapter } from './test-book'
 
 const W = 390
 const H = 844
@@ -17,8 +18,9 @@ afterEach(() => {
 /** chapters of two pages each */
 const twoPages = (n: number): TestChapter[] => Array.from({ length: n }, (_, i) => ({ id: String(101 + i), name: `第${i + 1}章`, height: 1200 }))
 
-async function opened(options: { chapters?: TestChapter[]; at?: number; turnType?: number; preview?: boolean } = {}) {
+async function opened(options: { chapters?: TestChapter[]; at?: number; turnType?: number; preview?: boolean; moveNow?: TestBookOptions['moveNow'] } = {}) {
   const book = testBook({
+    moveNow: options.moveNow,
     chapters: options.chapters ?? twoPages(3),
     storage: {
       read_set: { turnType: options.turnType ?? 1 },
@@ -94,6 +96,46 @@ describe('layer positions', () => {
     turning.touchEnd(at(50, 600))
     expect(shown(book.state)).toBe('0:0')
   })
+  it.each([
+    // gesture, mode, start and moves along the axis → the layers handed over at each move
+    ['forward', 0, 380, [340, 300], ['cur']],
+    ['forward', 1, 380, [340, 300], ['pre', 'cur', 'next']],
+    ['back', 0, 10, [60, 110], ['pre']],
+    ['back', 2, 10, [60, 110], ['pre', 'cur', 'next']],
+    ['cover', 0, 380, [340, 300], ['cover']],
+  ] as const)('a %s drag in mode %d wakes no watcher of the screen: the view moves each layer to its new place', async (gesture, mode, from, moves, layers) => {
+    const handed: { layer: string; at: unknown }[] = []
+    const book = await opened({ turnType: mode, moveNow: (record) => handed.push({ layer: layerOf(record), at: { ...record.pageTranslate[mode] } }) })
+    const { turning, state } = book.reader
+    if (gesture === 'back') {
+      turning.goNextPage()
+      await settle()
+    }
+    if (gesture === 'cover') turning.showCover()
+    const layerOf = (record: unknown) =>
+      (['prePage', 'curPage', 'nextPage', 'cover'] as const).find((name) => toRaw(state[name]) === record)?.replace('Page', '') ?? '?'
+    const point = (p: number) => (mode === 2 ? at(200, p) : at(p, 400))
+    // the pages as drawn, the cover's place and the finger's bookkeeping
+    let wakes = 0
+    const stop = watch(
+      () => [state.prePage, state.curPage, state.nextPage, state.cover, state.touchX, state.touchY, state.delta, state.next, state.pre],
+      () => void wakes++,
+      { deep: true, flush: 'sync' },
+    )
+    const start = gesture === 'cover' ? turning.coverTouchStart : turning.touchStart
+    const move = gesture === 'cover' ? turning.coverTouchMove : turning.touchMove
+    start(point(from))
+    // the first move takes the drag's direction and may bring the incoming page in: the later ones only move
+    move(point(moves[0]))
+    wakes = 0
+    handed.length = 0
+    move(point(moves[1]))
+    stop()
+    expect(wakes).toBe(0)
+    const offsets: Record<string, unknown> = dragOffsets(gesture === 'forward' ? 'D1' : gesture === 'back' ? 'D2' : 'D4', mode, moves[1] - from, W, H)
+    expect(handed).toEqual(layers.map((layer) => ({ layer, at: offsets[layer] })))
+  })
+
 })
 
 describe('taps', () => {

@@ -3,6 +3,7 @@
 // scroll mode. Everything works on the screen's state record; a turn changes only page records and
 // layer offsets, never the laid-out text.
 
+import { toRaw } from 'vue'
 import type { ChapterRecord, DirectoryEntry, Offset, PageRecord, Translate, WindowState } from './chapter-window'
 import type { PaginationState } from './pagination'
 
@@ -156,6 +157,8 @@ export interface TurnDeps {
   debounce: <A extends unknown[]>(fn: (...args: A) => void, wait: number) => (...args: A) => void
   /** opens the menu (page frame) */
   showMenu: () => void
+  /** a drag moved the layer of `record` (a page or the cover): its element goes to the record's place now */
+  moveNow?: (record: { pageTranslate: Translate }) => void
   // Hook points of later pieces; each is optional.
   /** buys the current chapter (buying); a chapter priced 0 is bought when it is shown */
   buySection?: () => void
@@ -178,6 +181,9 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
   // A rebuild of the window, or a turn waiting under its masked indicator, holds every further page
   // turn: the touches are masked, and the keys must not get past the mask either.
   const turnsHeld = () => state.rebuilding || state.waitForPre || state.waitForNext
+  // The finger's bookkeeping (its start, last point and step, the direction taken) is nobody's to draw
+  // or watch: it is written past the screen's reactivity, so a move wakes nothing.
+  const finger = toRaw(state)
 
   function allModes(layer: Layer): Translate {
     return [restOffset(layer, 0, W(), H()), restOffset(layer, 1, W(), H()), restOffset(layer, 2, W(), H())]
@@ -215,12 +221,27 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
     state.curPage.pageTranslate = allModes('curUnderCover')
   }
 
+  /**
+   * A drag's move: the record takes the place past the screen's reactivity and the view moves the
+   * layer's element itself, so a move wakes no drawing and no watcher, only the one style write. The
+   * places written next (a release, a cancel) go through `place` and reach the view as ever.
+   */
+  function moveLayer(record: { pageTranslate: Translate }, offset: Offset): void {
+    const m = mode()
+    if (m < 0 || m > 2) return
+    const raw = toRaw(record)
+    const at = raw.pageTranslate[m]
+    if (at && at.x === offset.x && at.y === offset.y) return
+    raw.pageTranslate[m] = { ...offset }
+    deps.moveNow?.(raw)
+  }
+
   function placeDrag(set: DragSet, e: number): void {
     const offsets = dragOffsets(set, mode(), e, W(), H())
-    if (offsets.pre) place(state.prePage, offsets.pre)
-    if (offsets.cur) place(state.curPage, offsets.cur)
-    if (offsets.next) place(state.nextPage, offsets.next)
-    if (offsets.cover) place(state.cover, offsets.cover)
+    if (offsets.pre) moveLayer(state.prePage, offsets.pre)
+    if (offsets.cur) moveLayer(state.curPage, offsets.cur)
+    if (offsets.next) moveLayer(state.nextPage, offsets.next)
+    if (offsets.cover) moveLayer(state.cover, offsets.cover)
   }
 
   // ---- page records ----
@@ -395,8 +416,8 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
 
   function begin(point: Point): void {
     state.showAnimation = false
-    state.touchStartX = state.touchX = point.x
-    state.touchStartY = state.touchY = point.y
+    finger.touchStartX = finger.touchX = point.x
+    finger.touchStartY = finger.touchY = point.y
   }
 
   /** The drag offset along the turn axis, limited to the window; `delta` and the last point follow. */
@@ -405,9 +426,9 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
     const position = vertical ? point.y : point.x
     const span = vertical ? H() : W()
     const e = Math.max(-span, Math.min(span, position - (vertical ? state.touchStartY : state.touchStartX)))
-    state.delta = position - (vertical ? state.touchY : state.touchX)
-    state.touchX = point.x
-    state.touchY = point.y
+    finger.delta = position - (vertical ? state.touchY : state.touchX)
+    finger.touchX = point.x
+    finger.touchY = point.y
     return e
   }
 
@@ -432,7 +453,7 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
       return
     }
     if (!state.next && !state.pre && e < 0) {
-      state.next = true
+      finger.next = true
       if (state.nextPage.ready) placeDrag('D1', e)
       else if (state.nextChapter.ready) {
         state.nextPage = pageOf(state.nextChapter, 0, 'next')
@@ -445,7 +466,7 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
       return
     }
     if (!state.next && !state.pre && e > 0) {
-      state.pre = true
+      finger.pre = true
       if (state.prePage.ready) dragBack(e)
       else if (state.preChapter.ready) {
         state.prePage = pageBefore()
@@ -473,8 +494,8 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
         putCoverAway()
       }
     }
-    state.next = false
-    state.pre = false
+    finger.next = false
+    finger.pre = false
   }
 
   function touchCancel(): void {
@@ -482,8 +503,8 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
     state.showShadow = false
     pagesToRest()
     putCoverAway()
-    state.next = false
-    state.pre = false
+    finger.next = false
+    finger.pre = false
   }
 
   // ---- gestures on the cover page ----
@@ -498,10 +519,10 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
     if (state.next) {
       placeDrag('D4', Math.min(0, e))
     } else if (!state.pre && e < 0) {
-      state.next = true
+      finger.next = true
       placeDrag('D4', e)
     } else if (!state.pre && e > 0) {
-      state.pre = true
+      finger.pre = true
       deps.toast(TEXT_FIRST_PAGE)
     }
   }
@@ -523,16 +544,16 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
       if (state.delta <= 0) openBook()
       else showCover()
     }
-    state.next = false
-    state.pre = false
+    finger.next = false
+    finger.pre = false
   }
 
   function coverTouchCancel(): void {
     state.showAnimation = false
     state.showShadow = false
     showCover()
-    state.next = false
-    state.pre = false
+    finger.next = false
+    finger.pre = false
   }
 
   // ---- slider, scroll mode, settings rows ----
