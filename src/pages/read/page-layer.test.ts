@@ -134,4 +134,31 @@ describe('a page layer', () => {
     expect(wrapper.get('.page__number').text()).toBe('3/9')
     expect(screenDraws).toBe(1)
   })
+
+  it('draws its blocks again when the layout of its own page arrives, not when another chapter\'s does', async () => {
+    const shows = reactive<{ role: 'pre' | 'cur' | 'next'; page: PageRecord; z: number }>({ role: 'cur', page: page('第一章', 0), z: 100 })
+    const marks = reactive<Record<string, number>>({ '<p>第一章</p>': 0 })
+    const seq = reactive({ n: 0 })
+    let placings = 0
+    // the screen's own functions, the same at each of its drawings
+    const fixed = {
+      ...layerProps(shows, { turnType: 1, showAnimation: false, showShadow: false, turnPageTime: 0.5 }, [], { down: 0 }),
+      layoutMarkOf: (p: PageRecord) => marks[p.text] ?? -1,
+      blocksOf: () => {
+        placings++
+        return null
+      },
+    }
+    const Screen = defineComponent(() => () => h(PageLayer, { ...fixed, layoutSeq: seq.n }))
+    mount(Screen)
+    const before = placings
+    // another chapter's layout: the count of layouts moves, this page's mark does not
+    seq.n++
+    await nextTick()
+    expect(placings).toBe(before)
+    seq.n++
+    marks['<p>第一章</p>'] = 1
+    await nextTick()
+    expect(placings).toBe(before + 1)
+  })
 })
