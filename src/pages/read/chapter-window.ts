@@ -384,10 +384,7 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
       void (async () => {
         // the caller shows the chapter's page as this returns; its neighbours come once it is drawn,
         // asked for in a task of their own, not in the frame that drew it
-        await deps.pageDrawn?.()
-        if (dropped()) return
-        await deps.pause?.()
-        if (dropped()) return
+        if (!(await drawnThenOwnTask(dropped))) return
         if (i > 0) await fetchNeighbour('preChapter', i - 1, stale)
         if (i < lastIndex() && !dropped()) await fetchNeighbour('nextChapter', i + 1, stale)
       })()
@@ -421,11 +418,18 @@ export function createChapterWindow(state: WindowState, deps: WindowDeps) {
    * it is no part of the turn, nor of the frame that draws the page the turn uncovered.
    */
   async function neighbourAfterShift(slot: 'preChapter' | 'nextChapter', index: number, stale: () => boolean): Promise<void> {
+    if (await drawnThenOwnTask(() => stale() || gone())) await fetchNeighbour(slot, index, stale)
+  }
+
+  /**
+   * Settles once the page shown now is drawn and a task of its own has begun since; false when `dropped`
+   * says, at either point, that what waits for it is no longer wanted.
+   */
+  async function drawnThenOwnTask(dropped: () => boolean): Promise<boolean> {
     await deps.pageDrawn?.()
-    if (stale() || gone()) return
+    if (dropped()) return false
     await deps.pause?.()
-    if (stale() || gone()) return
-    await fetchNeighbour(slot, index, stale)
+    return !dropped()
   }
 
   /** Shifts the window by one chapter and fetches the new neighbour in the background. */

@@ -193,12 +193,13 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
    * Only the slide mode in force: a drag or a remembered position. A layer already there keeps its
    * record, so a drag moves only the layers that move and nothing else is written at each frame.
    */
-  function place(record: { pageTranslate: Translate }, offset: Offset): void {
+  function place(record: { pageTranslate: Translate }, offset: Offset): boolean {
     const m = mode()
-    if (m < 0 || m > 2) return
+    if (m < 0 || m > 2) return false
     const at = record.pageTranslate[m]
-    if (at && at.x === offset.x && at.y === offset.y) return
+    if (at && at.x === offset.x && at.y === offset.y) return false
     record.pageTranslate[m] = { ...offset }
+    return true
   }
 
   function positionOf(record: { pageTranslate: Translate }): Offset {
@@ -227,13 +228,8 @@ export function createTurning(state: TurnState, deps: TurnDeps) {
    * places written next (a release, a cancel) go through `place` and reach the view as ever.
    */
   function moveLayer(record: { pageTranslate: Translate }, offset: Offset): void {
-    const m = mode()
-    if (m < 0 || m > 2) return
     const raw = toRaw(record)
-    const at = raw.pageTranslate[m]
-    if (at && at.x === offset.x && at.y === offset.y) return
-    raw.pageTranslate[m] = { ...offset }
-    deps.moveNow?.(raw)
+    if (place(raw, offset)) deps.moveNow?.(raw)
   }
 
   function placeDrag(set: DragSet, e: number): void {
